@@ -1,0 +1,17 @@
+import { test as base } from '@playwright/test';
+import { DevServer } from './server';
+
+export const test = base.extend<{ server: DevServer }>({
+  server: async ({}, use) => {
+    const server = new DevServer();
+    await server.start();
+    await use(server);
+    await server.dispose();
+  },
+  page: async ({ page }, use) => {
+    await page.addInitScript(() => localStorage.setItem('fluvantico_dev_hooks', '1'));
+    await use(page);
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,70 @@
+import { expect, test } from './fixtures';
+
+interface DevHooks {
+  localDatabase: {
+    upsertRow(table: string, row: Record<string, unknown>): Promise<void>;
+    queryRows(
+      table: string,
+      options?: { where?: string; whereArgs?: unknown[] },
+    ): Promise<Record<string, unknown>[]>;
+  };
+  secureStorage: {
+    write(key: string, value: string): Promise<void>;
+    read(key: string): Promise<string | null>;
+  };
+}
+
+declare global {
+  interface Window {
+    fluvanticoDev: DevHooks;
+  }
+}
+
+test('the served app keeps its database in OPFS and its token sealed', async ({ page, server }) => {
+  const response = await page.goto(server.url);
+  expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
+  await expect(page.getByRole('heading', { name: 'Fluvantico' })).toBeVisible();
+  await expect(page.getByTestId('connectivity')).toHaveText('En línea');
+
+  await page.waitForFunction(() => Boolean(window.fluvanticoDev));
+  await page.evaluate(async () => {
+    const { localDatabase, secureStorage } = window.fluvanticoDev;
+    await localDatabase.upsertRow('productos', {
+      id: 'p-e2e',
+      nombre: 'Botellón 20 L',
+      tipo: 'AGUA',
+      precio_centavos: 250,
+      unidad_venta: 'UNIDAD',
+      cliente_nombre: 'no es columna',
+    });
+    await secureStorage.write('auth_token', 'token-secreto-e2e');
+  });
+
+  await page.reload();
+  await page.waitForFunction(() => Boolean(window.fluvanticoDev));
+  const { rows, token, stored } = await page.evaluate(async () => {
+    const { localDatabase, secureStorage } = window.fluvanticoDev;
+    const rows = await localDatabase.queryRows('productos', { where: 'id = ?', whereArgs: ['p-e2e'] });
+    const token = await secureStorage.read('auth_token');
+    const stored = Object.keys(localStorage).map((key) => localStorage.getItem(key) ?? '');
+    return { rows, token, stored };
+  });
+  expect(rows).toEqual([
+    expect.objectContaining({ id: 'p-e2e', nombre: 'Botellón 20 L', precio_centavos: 250, activo: 1 }),
+  ]);
+  expect(token).toBe('token-secreto-e2e');
+  expect(stored.some((value) => value.includes('token-secreto-e2e'))).toBe(false);
+
+  const files = await page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle) => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        names.push(name);
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return names;
+  });
+  expect(files.length).toBeGreaterThan(0);
+});

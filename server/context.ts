@@ -1,0 +1,10 @@
+import type { TokenService } from './auth';
+import type { ServerConfig } from './config';
+import type { Db } from './store';
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Db;
+  tokens: TokenService;
+  config: ServerConfig;
+}

@@ -1,0 +1,201 @@
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/types';
+import { localIsoNow } from '../helpers/localTime';
+import { CREATE_STATEMENTS, OPEN_BLOCKS, SCHEMA_VERSION, assertTable, type TableName } from './schema';
+
+export type RowInput = Record<string, unknown>;
+
+export interface QueryOptions {
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+  orderBy?: string;
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof Date) return value.toISOString();
+  return JSON.stringify(value);
+}
+
+/** The insert of one row; keys that are not plain identifiers never reach SQL text. */
+function insertStatement(table: TableName, row: RowInput): SqlStatement {
+  const keys = Object.keys(row).filter((key) => IDENTIFIER.test(key));
+  const columns = keys.map((key) => `"${key}"`).join(', ');
+  const marks = keys.map(() => '?').join(', ');
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${columns}) VALUES (${marks})`,
+    params: keys.map((key) => toSqlValue(row[key])),
+  };
+}
+
+export type DriverFactory = () => Promise<SqlDriver>;
+
+/** The app's SQLite store: a cache of the back end's data and the queue of offline changes. */
+export class LocalDatabase {
+  private static current: LocalDatabase | null = null;
+  private static defaultFactory: DriverFactory | null = null;
+
+  private opening: Promise<SqlDriver> | null = null;
+  private readonly columnCache = new Map<string, Set<string>>();
+
+  constructor(private readonly openDriver: DriverFactory) {}
+
+  /** Start-up tells how this process opens its database file. */
+  static configure(factory: DriverFactory): void {
+    LocalDatabase.defaultFactory = factory;
+    LocalDatabase.current = null;
+  }
+
+  static get instance(): LocalDatabase {
+    if (!LocalDatabase.current) {
+      const factory = LocalDatabase.defaultFactory;
+      if (!factory) throw new Error('LocalDatabase is not configured');
+      LocalDatabase.current = new LocalDatabase(factory);
+    }
+    return LocalDatabase.current;
+  }
+
+  static useInstance(db: LocalDatabase | null): void {
+    LocalDatabase.current = db;
+  }
+
+  get database(): Promise<SqlDriver> {
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<SqlDriver> {
+    const driver = await this.openDriver();
+    const [versionRow] = await driver.query('PRAGMA user_version');
+    const version = Number(versionRow?.user_version ?? 0);
+    if (version === 0) {
+      const existing = await driver.query(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'pedidos'",
+      );
+      if (existing.length === 0) await this.createSchema(driver);
+      await driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    }
+    await this.ensureSchema(driver);
+    return driver;
+  }
+
+  async createSchema(driver: SqlDriver): Promise<void> {
+    await driver.transaction(CREATE_STATEMENTS.map((sql) => ({ sql })));
+  }
+
+  /** Additions applied on every open; each block is guarded on its own. */
+  async ensureSchema(driver: SqlDriver): Promise<void> {
+    for (const block of OPEN_BLOCKS) {
+      try {
+        if (block.kind === 'statements') {
+          for (const sql of block.statements) await driver.exec(sql);
+          continue;
+        }
+        const existing = new Set(
+          (await driver.query(`PRAGMA table_info(${block.table})`)).map((row) => String(row.name)),
+        );
+        for (const addition of block.additions) {
+          if (existing.has(addition.column)) continue;
+          await driver.exec(
+            `ALTER TABLE ${block.table} ADD COLUMN ${addition.column} ${addition.definition}`,
+          );
+          existing.add(addition.column);
+        }
+      } catch (error) {
+        console.debug('[LocalDatabase] adición de esquema omitida:', error);
+      }
+    }
+  }
+
+  async queryRows(table: TableName, options: QueryOptions = {}): Promise<SqlRow[]> {
+    assertTable(table);
+    const db = await this.database;
+    let sql = `SELECT * FROM ${table}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    return db.query(sql, options.whereArgs ?? []);
+  }
+
+  async filterToColumns(table: TableName, row: RowInput): Promise<RowInput> {
+    assertTable(table);
+    let columns = this.columnCache.get(table);
+    if (!columns) {
+      try {
+        const db = await this.database;
+        columns = new Set((await db.query(`PRAGMA table_info(${table})`)).map((r) => String(r.name)));
+        this.columnCache.set(table, columns);
+      } catch {
+        return row;
+      }
+    }
+    if (columns.size === 0) return row;
+    const filtered: RowInput = {};
+    for (const key of Object.keys(row)) if (columns.has(key)) filtered[key] = row[key];
+    return filtered;
+  }
+
+  async upsertRow(table: TableName, row: RowInput): Promise<void> {
+    const filtered = await this.filterToColumns(table, row);
+    const db = await this.database;
+    const statement = insertStatement(table, filtered);
+    await db.exec(statement.sql, statement.params);
+  }
+
+  /** Deletes every row and inserts the given ones in one transaction; a failed insert keeps the old rows. */
+  async replaceTable(table: TableName, rows: readonly RowInput[]): Promise<void> {
+    assertTable(table);
+    const statements: SqlStatement[] = [{ sql: `DELETE FROM ${table}` }];
+    for (const row of rows) statements.push(insertStatement(table, await this.filterToColumns(table, row)));
+    const db = await this.database;
+    await db.transaction(statements);
+  }
+
+  /** Runs a statement of a service's own (an update of one row, a delete by id). */
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    const db = await this.database;
+    return (await db.exec(sql, params)).changes;
+  }
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const db = await this.database;
+    return db.query(sql, params);
+  }
+
+  // ---- offline queue ----
+
+  async enqueueOperation(payload: string, kind: string): Promise<number> {
+    const db = await this.database;
+    const result = await db.exec(
+      'INSERT INTO operaciones_offline (tipo, payload, fecha_creacion) VALUES (?, ?, ?)',
+      [kind, payload, localIsoNow()],
+    );
+    return result.lastInsertRowId;
+  }
+
+  async pendingOperations(): Promise<SqlRow[]> {
+    return this.queryRows('operaciones_offline', { orderBy: 'id ASC' });
+  }
+
+  async pendingOperationCount(): Promise<number> {
+    const [row] = await this.select('SELECT COUNT(*) AS n FROM operaciones_offline');
+    return Number(row?.n ?? 0);
+  }
+
+  async deleteOperation(id: number): Promise<void> {
+    await this.execute('DELETE FROM operaciones_offline WHERE id = ?', [id]);
+  }
+
+  async close(): Promise<void> {
+    if (!this.opening) return;
+    const db = await this.opening;
+    this.opening = null;
+    await db.close();
+  }
+}

@@ -1,0 +1,55 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { ApiClient } from './core/api/apiClient';
+import { ConnectivityState } from './core/connectivity';
+import { LocalDatabase } from './core/db/localDatabase';
+import { DATABASE_FILE } from './core/db/schema';
+import { browserHttp } from './platform/http/browserHttp';
+import { BrowserSecureStorage } from './platform/secureStorage/browserSecureStorage';
+import { openBrowserSqlDriver } from './platform/sql/browserSqlDriver';
+import { DatabaseLockedError } from './platform/sql/types';
+import { PlaceholderHome } from './app/PlaceholderHome';
+import { resolveSettings } from './app/settings';
+
+const settings = resolveSettings(window.location.origin, import.meta.env);
+LocalDatabase.configure(() => openBrowserSqlDriver(DATABASE_FILE));
+const secureStorage = new BrowserSecureStorage();
+const connectivity = ConnectivityState.instance;
+const apiClient = new ApiClient({ baseUrl: settings.apiBaseUrl, http: browserHttp, secureStorage });
+
+// Browser scenarios reach the app's internals only when they ask for it before load.
+if (localStorage.getItem('fluvantico_dev_hooks') === '1') {
+  Object.assign(window, {
+    fluvanticoDev: {
+      localDatabase: LocalDatabase.instance,
+      secureStorage,
+      apiClient,
+      connectivity,
+      settings,
+    },
+  });
+}
+
+async function start() {
+  let databaseError: string | undefined;
+  try {
+    await LocalDatabase.instance.database;
+    await connectivity.refreshPendingCount();
+  } catch (error) {
+    databaseError =
+      error instanceof DatabaseLockedError
+        ? 'Fluvantico ya está abierto en otra pestaña. Ciérrala y recarga esta página para usar los datos sin conexión.'
+        : `No se pudo abrir la base de datos local: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ThemeProvider theme={createTheme({ palette: { primary: { main: '#0277BD' } } })}>
+        <CssBaseline />
+        <PlaceholderHome connectivity={connectivity} databaseError={databaseError} />
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -1,0 +1,28 @@
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface ExecResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/**
+ * The one connection to the local SQLite file. In the browser it lives in a worker, so every call is
+ * asynchronous; `transaction` sends its whole batch at once and runs it atomically (all or nothing).
+ */
+export interface SqlDriver {
+  exec(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  transaction(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
+  close(): Promise<void>;
+}
+
+/** Raised when another tab holds the database file. */
+export class DatabaseLockedError extends Error {
+  override name = 'DatabaseLockedError';
+}
