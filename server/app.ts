@@ -8,7 +8,7 @@ import type { AppContext } from './context';
 import { HttpError } from './errors';
 import { registerIdempotency } from './idempotency';
 import { persistentSecret } from './security';
-import { seedDemoData } from './seed';
+import { seedDemoData } from './seed/index';
 import { openStore } from './store';
 import { registerRoutes } from './routes';
 

@@ -1,13 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { registerAuthRoutes } from './auth';
+import { registerCompanyRoutes } from './company';
+import { registerDownloadsRoutes } from './downloads';
+import { registerDriverRoutes } from './driver';
+import { registerOrdersRoutes } from './orders';
+import { registerPushRoutes } from './push';
 
-/** Each area adds its routes here, under /v1. */
+/** Each area adds its routes in its own file, under /v1 (downloads are outside it). */
 export function registerRoutes(app: FastifyInstance, context: AppContext): void {
   void app.register(
     async (v1) => {
-      void context;
-      void v1;
+      registerAuthRoutes(v1, context);
+      registerCompanyRoutes(v1, context);
+      registerDriverRoutes(v1, context);
+      registerOrdersRoutes(v1, context);
+      registerPushRoutes(v1, context);
     },
     { prefix: '/v1' },
   );
+  registerDownloadsRoutes(app, context);
 }

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Role } from './auth';
-import type { AppContext } from './context';
-import { hashPassword, randomPassword } from './security';
+import type { Role } from '../auth';
+import type { AppContext } from '../context';
+import { hashPassword, randomPassword } from '../security';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
 export const DEMO_BRANCH_IDS = ['suc_norte', 'suc_sur'] as const;

@@ -1,10 +1,6 @@
-export interface Migration {
-  id: string;
-  sql: string;
-}
+import type { Migration } from './types';
 
-// Append only: a migration that has run on someone's data folder is never edited.
-export const MIGRATIONS: readonly Migration[] = [
+export const BASE_MIGRATIONS: readonly Migration[] = [
   {
     id: '001_base',
     sql: `

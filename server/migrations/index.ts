@@ -1,0 +1,18 @@
+import { AUTH_MIGRATIONS } from './auth';
+import { BASE_MIGRATIONS } from './base';
+import { ORDERS_MIGRATIONS } from './orders';
+import { PUSH_MIGRATIONS } from './push';
+import { SYNC_MIGRATIONS } from './sync';
+import type { Migration } from './types';
+
+export type { Migration } from './types';
+
+// Append only: a migration that has run on someone's data folder is never edited. Areas are applied in
+// this order, so an area may rely on the tables of the areas before it.
+export const MIGRATIONS: readonly Migration[] = [
+  ...BASE_MIGRATIONS,
+  ...AUTH_MIGRATIONS,
+  ...SYNC_MIGRATIONS,
+  ...ORDERS_MIGRATIONS,
+  ...PUSH_MIGRATIONS,
+];
