@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../app';
+import { InjectHttp, TEST_BASE_URL } from './injectHttp';
+
+export const TEST_PASSWORD = 'Demo-Clave-2026';
+
+export interface TestServer {
+  app: FastifyInstance;
+  http: InjectHttp;
+  baseUrl: string;
+  dataDir: string;
+  /** A token of a seeded account, issued directly (no sign-in road). */
+  tokenFor(userId: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A fresh back end with the demo seed in a temporary data folder. */
+export async function createTestServer(options: { seed?: boolean; tokenLifetimeSeconds?: number } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-test-'));
+  const app = await buildApp({
+    dataDir,
+    demoPassword: TEST_PASSWORD,
+    jwtSecret: 'test-secret-not-for-production-0123456789',
+    seed: options.seed,
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds,
+  });
+  await app.ready();
+  return {
+    app,
+    http: new InjectHttp(app),
+    baseUrl: TEST_BASE_URL,
+    dataDir,
+    tokenFor: (userId) => app.ctx.tokens.issue(userId),
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
