@@ -1,5 +1,6 @@
 import { AUTH_MIGRATIONS } from './auth';
 import { BASE_MIGRATIONS } from './base';
+import { CATALOG_MIGRATIONS } from './catalog';
 import { ORDERS_MIGRATIONS } from './orders';
 import { PUSH_MIGRATIONS } from './push';
 import { SYNC_MIGRATIONS } from './sync';
@@ -12,6 +13,7 @@ export type { Migration } from './types';
 export const MIGRATIONS: readonly Migration[] = [
   ...BASE_MIGRATIONS,
   ...AUTH_MIGRATIONS,
+  ...CATALOG_MIGRATIONS,
   ...SYNC_MIGRATIONS,
   ...ORDERS_MIGRATIONS,
   ...PUSH_MIGRATIONS,

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { registerAuthRoutes } from './auth';
+import { registerCatalogRoutes } from './catalog';
 import { registerCompanyRoutes } from './company';
 import { registerDownloadsRoutes } from './downloads';
 import { registerDriverRoutes } from './driver';
 import { registerOrdersRoutes } from './orders';
 import { registerPushRoutes } from './push';
+import { registerStaffRoutes } from './staff';
 
 /** Each area adds its routes in its own file, under /v1 (downloads are outside it). */
 export function registerRoutes(app: FastifyInstance, context: AppContext): void {
@@ -13,6 +15,8 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
     async (v1) => {
       registerAuthRoutes(v1, context);
       registerCompanyRoutes(v1, context);
+      registerStaffRoutes(v1, context);
+      registerCatalogRoutes(v1, context);
       registerDriverRoutes(v1, context);
       registerOrdersRoutes(v1, context);
       registerPushRoutes(v1, context);

@@ -18,7 +18,9 @@ export interface TestServer {
 }
 
 /** A fresh back end with the demo seed in a temporary data folder. */
-export async function createTestServer(options: { seed?: boolean; tokenLifetimeSeconds?: number } = {}): Promise<TestServer> {
+export async function createTestServer(
+  options: { seed?: boolean; tokenLifetimeSeconds?: number } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-test-'));
   const app = await buildApp({
     dataDir,
