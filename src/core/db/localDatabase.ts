@@ -21,15 +21,26 @@ function toSqlValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
+const insertSqlCache = new Map<string, string>();
+
 /** The insert of one row; keys that are not plain identifiers never reach SQL text. */
 function insertStatement(table: TableName, row: RowInput): SqlStatement {
   const keys = Object.keys(row).filter((key) => IDENTIFIER.test(key));
-  const columns = keys.map((key) => `"${key}"`).join(', ');
-  const marks = keys.map(() => '?').join(', ');
-  return {
-    sql: `INSERT OR REPLACE INTO ${table} (${columns}) VALUES (${marks})`,
-    params: keys.map((key) => toSqlValue(row[key])),
-  };
+  const signature = `${table}:${keys.join(',')}`;
+  let sql = insertSqlCache.get(signature);
+  if (!sql) {
+    sql = `INSERT OR REPLACE INTO ${table} (${keys.map((key) => `"${key}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+    if (insertSqlCache.size < 500) insertSqlCache.set(signature, sql);
+  }
+  return { sql, params: keys.map((key) => toSqlValue(row[key])) };
+}
+
+/** A row without the keys that are not columns; unchanged when the columns are unknown or none. */
+function restrict(columns: Set<string> | null, row: RowInput): RowInput {
+  if (!columns || columns.size === 0) return row;
+  const filtered: RowInput = {};
+  for (const key of Object.keys(row)) if (columns.has(key)) filtered[key] = row[key];
+  return filtered;
 }
 
 export type DriverFactory = () => Promise<SqlDriver>;
@@ -123,22 +134,23 @@ export class LocalDatabase {
     return db.query(sql, options.whereArgs ?? []);
   }
 
-  async filterToColumns(table: TableName, row: RowInput): Promise<RowInput> {
+  /** The table's column names, looked up once; null when the lookup failed (tried again next time). */
+  private async columnsOf(table: TableName): Promise<Set<string> | null> {
     assertTable(table);
-    let columns = this.columnCache.get(table);
-    if (!columns) {
-      try {
-        const db = await this.database;
-        columns = new Set((await db.query(`PRAGMA table_info(${table})`)).map((r) => String(r.name)));
-        this.columnCache.set(table, columns);
-      } catch {
-        return row;
-      }
+    const cached = this.columnCache.get(table);
+    if (cached) return cached;
+    try {
+      const db = await this.database;
+      const columns = new Set((await db.query(`PRAGMA table_info(${table})`)).map((r) => String(r.name)));
+      this.columnCache.set(table, columns);
+      return columns;
+    } catch {
+      return null;
     }
-    if (columns.size === 0) return row;
-    const filtered: RowInput = {};
-    for (const key of Object.keys(row)) if (columns.has(key)) filtered[key] = row[key];
-    return filtered;
+  }
+
+  async filterToColumns(table: TableName, row: RowInput): Promise<RowInput> {
+    return restrict(await this.columnsOf(table), row);
   }
 
   async upsertRow(table: TableName, row: RowInput): Promise<void> {
@@ -152,7 +164,8 @@ export class LocalDatabase {
   async replaceTable(table: TableName, rows: readonly RowInput[]): Promise<void> {
     assertTable(table);
     const statements: SqlStatement[] = [{ sql: `DELETE FROM ${table}` }];
-    for (const row of rows) statements.push(insertStatement(table, await this.filterToColumns(table, row)));
+    const columns = await this.columnsOf(table);
+    for (const row of rows) statements.push(insertStatement(table, restrict(columns, row)));
     const db = await this.database;
     await db.transaction(statements);
   }

@@ -1,0 +1,7 @@
+import { benchReplaceTable } from './replaceTable';
+
+// Figures are ratios against references measured in the same run; benchmarks never fail the build.
+const results: string[] = [];
+results.push(await benchReplaceTable());
+console.log('\nFluvantico benchmarks');
+for (const line of results) console.log(line);
