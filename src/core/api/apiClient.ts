@@ -87,7 +87,8 @@ export class ApiClient {
     return this.storage;
   }
 
-  async buildHeaders(): Promise<Record<string, string>> {
+  /** The cached token, else the stored one. */
+  async currentToken(): Promise<string | null> {
     if (!this.token) {
       try {
         this.token = await readAuthToken(this.storage);
@@ -95,6 +96,11 @@ export class ApiClient {
         // An unreadable store leaves the token as it was; the request goes out without it.
       }
     }
+    return this.token || null;
+  }
+
+  async buildHeaders(): Promise<Record<string, string>> {
+    await this.currentToken();
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',

@@ -183,13 +183,67 @@ export class LocalDatabase {
 
   // ---- offline queue ----
 
-  async enqueueOperation(payload: string, kind: string): Promise<number> {
+  /** Queues a change made offline; `authorId` is the signed-in user who made it. */
+  async enqueueOperation(payload: string, kind: string, authorId: string | null = null): Promise<number> {
     const db = await this.database;
     const result = await db.exec(
-      'INSERT INTO operaciones_offline (tipo, payload, fecha_creacion) VALUES (?, ?, ?)',
-      [kind, payload, localIsoNow()],
+      'INSERT INTO operaciones_offline (tipo, payload, fecha_creacion, id_usuario_autor) VALUES (?, ?, ?, ?)',
+      [kind, payload, localIsoNow(), authorId],
     );
     return result.lastInsertRowId;
+  }
+
+  /** The rows one user may replay: his own, and those queued before rows had an author. */
+  async pendingOperationsOf(userId: string): Promise<SqlRow[]> {
+    return this.queryRows('operaciones_offline', {
+      where: 'id_usuario_autor = ? OR id_usuario_autor IS NULL',
+      whereArgs: [userId],
+      orderBy: 'id ASC',
+    });
+  }
+
+  /**
+   * Rewrites the queued payloads whose `id_liquidacion` or `id_pedido` is the device id, so rows left for
+   * a later pass point at the back end's record. A row that cannot be rewritten is left as it is.
+   */
+  async replaceQueuedLocalId(localId: string, serverId: string): Promise<void> {
+    const rows = await this.select(
+      'SELECT id, payload FROM operaciones_offline WHERE payload IS NOT NULL AND instr(payload, ?) > 0 ORDER BY id',
+      [localId],
+    );
+    for (const row of rows) {
+      try {
+        const payload = JSON.parse(String(row.payload)) as unknown;
+        if (!payload || typeof payload !== 'object' || Array.isArray(payload)) continue;
+        const record = payload as Record<string, unknown>;
+        let changed = false;
+        for (const key of ['id_liquidacion', 'id_pedido']) {
+          if (record[key] === localId) {
+            record[key] = serverId;
+            changed = true;
+          }
+        }
+        if (changed)
+          await this.execute('UPDATE operaciones_offline SET payload = ? WHERE id = ?', [
+            JSON.stringify(record),
+            row.id ?? null,
+          ]);
+      } catch {
+        // This row keeps its payload; the next one is handled.
+      }
+    }
+  }
+
+  async loadIdMap(): Promise<Map<string, string>> {
+    const rows = await this.select('SELECT id_local, id_servidor FROM mapa_ids');
+    return new Map(rows.map((row) => [String(row.id_local), String(row.id_servidor)]));
+  }
+
+  async saveIdMapping(localId: string, serverId: string): Promise<void> {
+    await this.execute(
+      'INSERT OR REPLACE INTO mapa_ids (id_local, id_servidor, fecha_creacion) VALUES (?, ?, ?)',
+      [localId, serverId, localIsoNow()],
+    );
   }
 
   async pendingOperations(): Promise<SqlRow[]> {

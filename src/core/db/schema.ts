@@ -246,4 +246,21 @@ export const OPEN_BLOCKS: readonly SchemaBlock[] = [
       NOTIFICATIONS_INDEX,
     ],
   },
+  // Each queued change belongs to the user who made it: only that user's session replays it.
+  {
+    kind: 'columns',
+    table: 'operaciones_offline',
+    additions: [{ column: 'id_usuario_autor', definition: 'TEXT' }],
+  },
+  // Device ids the back end has answered for, kept across passes.
+  {
+    kind: 'statements',
+    statements: [
+      `CREATE TABLE IF NOT EXISTS mapa_ids (
+        id_local TEXT PRIMARY KEY,
+        id_servidor TEXT NOT NULL,
+        fecha_creacion TEXT NOT NULL
+      )`,
+    ],
+  },
 ];
