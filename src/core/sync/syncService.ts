@@ -26,7 +26,7 @@ let busy = false;
 let defaultLocks: LockPort = new MemoryLocks();
 
 /** Start-up gives the tabs' shared lock. */
-export function useSyncLocks(locks: LockPort): void {
+export function setSyncLocks(locks: LockPort): void {
   defaultLocks = locks;
 }
 

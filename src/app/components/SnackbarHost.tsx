@@ -1,0 +1,87 @@
+import type { ReactElement } from 'react';
+import { Alert, Box, Snackbar, alpha, useTheme } from '@mui/material';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { snackbarController, type SnackbarController } from '../../core/feedback/snackbarController';
+import { TOAST_LOOKS, type ToastType } from '../../core/feedback/toastType';
+import { useObservable } from '../hooks/useObservable';
+
+const ICONS: Record<ToastType, typeof CheckCircleRounded> = {
+  success: CheckCircleRounded,
+  error: ErrorRounded,
+  warning: WarningAmberRounded,
+  info: InfoRounded,
+};
+
+const TEXT_COLOR = '#F8FAFC';
+
+/**
+ * The app's one visible snackbar. The controller owns the timing and the replacement rule; a new
+ * message remounts the snackbar (its key is the message id), so it never shows the old text.
+ */
+export function SnackbarHost({ controller = snackbarController }: { controller?: SnackbarController }) {
+  const shown = useObservable(controller.current);
+  const theme = useTheme();
+  if (!shown) return null;
+
+  const close = (_event: unknown, reason?: string) => {
+    // A tap elsewhere on the screen leaves the message up, as the timer decides.
+    if (reason !== 'clickaway') controller.dismiss(shown.id);
+  };
+
+  let content: ReactElement;
+  if (shown.kind === 'plain') {
+    content = (
+      <Alert icon={false} variant="filled" severity="info" sx={{ bgcolor: '#323232', color: TEXT_COLOR }}>
+        {shown.message}
+      </Alert>
+    );
+  } else {
+    const look = TOAST_LOOKS[shown.kind];
+    const dark = theme.palette.mode === 'dark';
+    const Icon = ICONS[shown.kind];
+    content = (
+      <Alert
+        severity={shown.kind}
+        icon={
+          <Box
+            component="span"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: 32,
+              height: 32,
+              borderRadius: '50%',
+              bgcolor: alpha(look.accent, dark ? 0.28 : 0.18),
+            }}
+          >
+            <Icon sx={{ color: look.accent, fontSize: 20 }} />
+          </Box>
+        }
+        sx={{
+          width: '100%',
+          alignItems: 'center',
+          borderRadius: '16px',
+          border: `1px solid ${look.accent}`,
+          bgcolor: dark ? look.darkThemeBackground : look.lightThemeBackground,
+          color: TEXT_COLOR,
+          fontSize: 13,
+          fontWeight: 500,
+          '& .MuiAlert-icon': { opacity: 1, py: 0 },
+          '& .MuiAlert-message': { overflowWrap: 'anywhere' },
+        }}
+      >
+        {shown.message}
+      </Alert>
+    );
+  }
+
+  return (
+    <Snackbar key={shown.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} onClose={close}>
+      {content}
+    </Snackbar>
+  );
+}
