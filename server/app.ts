@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -58,7 +58,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   if (options.seed !== false) await seedDemoData(context);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 8 * 1024 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    // Fastify's own refusals (a bad URL encoding, an over-long path id) get our JSON shape too.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: `Petición no válida: ${error.message}` });
+    },
+  });
   app.decorateRequest('caller', null);
   app.decorate('ctx', context);
 

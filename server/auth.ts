@@ -93,6 +93,13 @@ export class TokenService {
   revokeAllOf(userId: string): void {
     this.db.prepare('UPDATE sesiones SET revocada = 1 WHERE id_usuario = ?').run(userId);
   }
+
+  /** Ends every session of the user but the one given (his current one). */
+  revokeOthersOf(userId: string, keptSessionId: string): void {
+    this.db
+      .prepare('UPDATE sesiones SET revocada = 1 WHERE id_usuario = ? AND id <> ?')
+      .run(userId, keptSessionId);
+  }
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

@@ -78,8 +78,10 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
     if (key.length > 200) {
       return reply.code(400).send({ error: 'Idempotency-Key demasiado larga' });
     }
-    const user = request.caller?.userId ?? 'anonimo';
     const route = request.url.split('?')[0] ?? request.url;
+    // Sign-in answers carry tokens: never kept.
+    if (route.startsWith('/v1/auth/')) return;
+    const user = request.caller?.userId ?? 'anonimo';
     const lockKey = `${user}\u0000${route}\u0000${key}`;
     const release = await acquire(lockKey);
     const context: IdempotencyContext = {

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { Role } from '../auth';
 import type { AppContext } from '../context';
 import { hashPassword, randomPassword } from '../security';
+import { seedCatalog } from './catalog';
+import { seedStaff } from './staff';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
 export const DEMO_BRANCH_IDS = ['suc_norte', 'suc_sur'] as const;
@@ -92,6 +94,7 @@ export type SeedStep = (context: AppContext, now: Date) => void;
 
 /** Later areas add their demo rows here; each step runs once, on the first start. */
 export const SEED_STEPS: SeedStep[] = [];
+SEED_STEPS.push(seedStaff, seedCatalog);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from '../testing/testServer';
+
+let server: TestServer;
+const tokens: Record<string, string> = {};
+
+const CALLERS = {
+  superadmin: 'usr_superadmin',
+  admin: 'usr_admin',
+  vendedor: 'usr_vendedor',
+  repartidor: 'usr_repartidor',
+  cliente: 'usr_cliente',
+  corporativo: 'usr_corporativo',
+  otra: 'usr_otra_admin',
+} as const;
+type CallerName = keyof typeof CALLERS;
+
+beforeAll(async () => {
+  server = await createTestServer();
+  // A second company with its own administrator and branch.
+  const { db } = server.app.ctx;
+  const stamp = new Date().toISOString();
+  db.prepare(
+    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
+     VALUES ('usr_otra_admin', 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
+  ).run(stamp);
+  db.prepare(
+    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
+     VALUES ('emp_otra', 'usr_otra_admin', 'Otra Agua S.A.', '0990000000001', ?)`,
+  ).run(stamp);
+  db.prepare(
+    `INSERT INTO sucursales (id, id_empresa, nombre, fecha_creacion) VALUES ('suc_otra', 'emp_otra', 'Otra', ?)`,
+  ).run(stamp);
+  for (const [name, userId] of Object.entries(CALLERS)) tokens[name] = await server.tokenFor(userId);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const get = (caller: CallerName | null, url: string) =>
+  server.app.inject({
+    method: 'GET',
+    url: `/v1${url}`,
+    headers: caller ? { authorization: `Bearer ${tokens[caller]}` } : {},
+  });
+
+describe('scope of the company and staff reads', () => {
+  it.each([
+    ['admin', '/empresa/usuario/usr_admin', 200],
+    ['admin', '/empresa/usuario/usr_repartidor', 200],
+    ['cliente', '/empresa/usuario/usr_cliente', 200],
+    ['cliente', '/empresa/usuario/usr_admin', 403],
+    ['repartidor', '/empresa/usuario/usr_cliente', 403],
+    ['otra', '/empresa/usuario/usr_admin', 403],
+    ['superadmin', '/empresa/usuario/usr_otra_admin', 200],
+    ['superadmin', '/empresa/usuario/usr_superadmin', 404],
+    ['admin', '/empresa/usuario/usr_nadie', 404],
+    ['corporativo', '/empresa/emp_demo/sucursales', 200],
+    ['admin', '/empresa/emp_otra/sucursales', 403],
+    ['otra', '/empresa/emp_demo/sucursales', 403],
+    ['vendedor', '/sucursal/suc_norte/configuracion-fiscal', 200],
+    ['repartidor', '/sucursal/suc_norte/configuracion-fiscal', 403],
+    ['otra', '/sucursal/suc_norte/configuracion-fiscal', 403],
+    ['admin', '/sucursal/suc_nada/configuracion-fiscal', 404],
+    ['vendedor', '/empresa/emp_demo/repartidores', 200],
+    ['repartidor', '/empresa/emp_demo/repartidores', 403],
+    ['otra', '/empresa/emp_demo/repartidores', 403],
+    ['repartidor', '/repartidor/usuario/usr_repartidor', 200],
+    ['repartidor', '/repartidor/usuario/usr_admin', 403],
+    ['otra', '/repartidor/usuario/usr_repartidor', 403],
+    ['vendedor', '/vendedor/usuario/usr_vendedor', 200],
+    ['cliente', '/vendedor/usuario/usr_vendedor', 403],
+    ['otra', '/vendedor/usuario/usr_vendedor', 403],
+    [null, '/empresa/usuario/usr_admin', 401],
+  ] as const)('%s GET %s answers %i', async (caller, url, status) => {
+    const response = await get(caller, url);
+    expect(response.statusCode).toBe(status);
+    if (status !== 200) expect(Object.keys(response.json())).toEqual(['error']);
+  });
+
+  it.each(['/empresa/usuario/usr%20admin', "/empresa/'%20OR%201=1/sucursales", '/repartidor/usuario/a%2Fb'])(
+    'refuses the malformed path id in %s with 400',
+    async (url) => {
+      const response = await get('superadmin', url);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: 'Identificador no válido' });
+    },
+  );
+});
+
+describe('answers', () => {
+  it('gives the company with a parsable update time', async () => {
+    const company = (await get('admin', '/empresa/usuario/usr_admin')).json();
+    expect(company).toMatchObject({
+      id: 'emp_demo',
+      id_usuario_propietario: 'usr_admin',
+      pais_iso2: 'EC',
+      codigo_moneda: 'USD',
+      zona_horaria: 'America/Guayaquil',
+    });
+    expect(Number.isNaN(Date.parse(company.fecha_actualizacion))).toBe(false);
+  });
+
+  it('lists the branches in a stable order, the first one being the session branch', async () => {
+    const branches = (await get('admin', '/empresa/emp_demo/sucursales')).json();
+    expect(branches.map((b: { id: string }) => b.id)).toEqual(['suc_norte', 'suc_sur']);
+    expect(Object.keys(branches[0])).toEqual([
+      'id',
+      'id_empresa',
+      'nombre',
+      'descripcion',
+      'direccion',
+      'latitud',
+      'longitud',
+      'costo_delivery_centavos',
+      'monto_minimo_envio_gratis_centavos',
+    ]);
+  });
+
+  it('gives the driver and seller records, or null for a user who is neither', async () => {
+    const driver = (await get('repartidor', '/repartidor/usuario/usr_repartidor')).json();
+    expect(driver).toMatchObject({ id: 'rep_diego', id_usuario: 'usr_repartidor', id_sucursal: 'suc_norte' });
+    const seller = (await get('vendedor', '/vendedor/usuario/usr_vendedor')).json();
+    expect(seller).toMatchObject({ id: 'ven_lucia', id_usuario: 'usr_vendedor', id_sucursal: 'suc_sur' });
+    const none = await get('admin', '/repartidor/usuario/usr_admin');
+    expect(none.statusCode).toBe(200);
+    expect(none.body).toBe('null');
+  });
+
+  it('lists the company drivers with their vehicle', async () => {
+    const drivers = (await get('admin', '/empresa/emp_demo/repartidores')).json();
+    expect(drivers).toEqual([
+      expect.objectContaining({
+        id: 'rep_diego',
+        id_sucursal: 'suc_norte',
+        sucursal_nombre: 'Planta Norte',
+        placa: 'GBA-1234',
+        marca_modelo_vehiculo: 'Hino Dutro 300',
+        capacidad_maxima_botellones: 120,
+        activo: true,
+      }),
+    ]);
+    expect((await get('otra', '/empresa/emp_otra/repartidores')).json()).toEqual([]);
+  });
+
+  it('gives a branch tax setup, empty until stored, and never the certificate', async () => {
+    expect((await get('admin', '/sucursal/suc_sur/configuracion-fiscal')).json()).toEqual({
+      id: 'cfg_suc_sur',
+      id_sucursal: 'suc_sur',
+      autoridad_fiscal: 'SRI',
+      establecimiento: null,
+      punto_emision: null,
+      secuencial_inicial: 0,
+      secuencial_actual: 0,
+      numero_autorizacion: null,
+      tiene_certificado_p12: false,
+      titular_cert: null,
+      vence_cert: null,
+    });
+    server.app.ctx.db
+      .prepare(
+        `INSERT INTO configuracion_fiscal (id, id_sucursal, establecimiento, punto_emision, secuencial_inicial,
+           secuencial_actual, certificado_p12, titular_cert, vence_cert, fecha_actualizacion)
+         VALUES ('cfg_suc_norte', 'suc_norte', '001', '002', 1, 12, x'3082', 'Gabriela Andrade', '2027-06-30', ?)`,
+      )
+      .run(new Date().toISOString());
+    const stored = await get('admin', '/sucursal/suc_norte/configuracion-fiscal');
+    expect(stored.json()).toMatchObject({
+      id: 'cfg_suc_norte',
+      establecimiento: '001',
+      punto_emision: '002',
+      secuencial_actual: 12,
+      tiene_certificado_p12: true,
+    });
+    expect(stored.json()).not.toHaveProperty('certificado_p12');
+  });
+});
