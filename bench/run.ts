@@ -1,7 +1,9 @@
 import { benchReplaceTable } from './replaceTable';
+import { benchReplay } from './replay';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
 results.push(await benchReplaceTable());
+results.push(await benchReplay());
 console.log('\nFluvantico benchmarks');
 for (const line of results) console.log(line);

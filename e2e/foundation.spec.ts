@@ -1,24 +1,5 @@
 import { expect, test } from './fixtures';
-
-interface DevHooks {
-  localDatabase: {
-    upsertRow(table: string, row: Record<string, unknown>): Promise<void>;
-    queryRows(
-      table: string,
-      options?: { where?: string; whereArgs?: unknown[] },
-    ): Promise<Record<string, unknown>[]>;
-  };
-  secureStorage: {
-    write(key: string, value: string): Promise<void>;
-    read(key: string): Promise<string | null>;
-  };
-}
-
-declare global {
-  interface Window {
-    fluvanticoDev: DevHooks;
-  }
-}
+import { waitForHooks } from './devHooks';
 
 test('the served app keeps its database in OPFS and its token sealed', async ({ page, server }) => {
   const response = await page.goto(server.url);
@@ -26,7 +7,7 @@ test('the served app keeps its database in OPFS and its token sealed', async ({ 
   await expect(page.getByRole('heading', { name: 'Fluvantico' })).toBeVisible();
   await expect(page.getByTestId('connectivity')).toHaveText('En línea');
 
-  await page.waitForFunction(() => Boolean(window.fluvanticoDev));
+  await waitForHooks(page);
   await page.evaluate(async () => {
     const { localDatabase, secureStorage } = window.fluvanticoDev;
     await localDatabase.upsertRow('productos', {
@@ -41,7 +22,7 @@ test('the served app keeps its database in OPFS and its token sealed', async ({ 
   });
 
   await page.reload();
-  await page.waitForFunction(() => Boolean(window.fluvanticoDev));
+  await waitForHooks(page);
   const { rows, token, stored } = await page.evaluate(async () => {
     const { localDatabase, secureStorage } = window.fluvanticoDev;
     const rows = await localDatabase.queryRows('productos', { where: 'id = ?', whereArgs: ['p-e2e'] });

@@ -24,6 +24,8 @@ async function freePort(): Promise<number> {
  */
 export class DevServer {
   private child: ChildProcess | null = null;
+  /** Everything the server printed, for failure reports. */
+  output = '';
   readonly dataDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-e2e-'));
   port = 0;
 
@@ -44,12 +46,12 @@ export class DevServer {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    child.on('exit', (code, signal) => (this.output += `\n[server exited: ${code ?? signal}]\n`));
     const deadline = Date.now() + 30_000;
     while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+      if (child.exitCode !== null) throw new Error(`server exited early:\n${this.output}`);
       try {
         const response = await fetch(`${this.url}/healthz`);
         if (response.ok) return;
@@ -58,7 +60,7 @@ export class DevServer {
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    throw new Error(`server did not start:\n${output}`);
+    throw new Error(`server did not start:\n${this.output}`);
   }
 
   async stop(): Promise<void> {

@@ -10,6 +10,11 @@ import { BrowserSecureStorage } from './platform/secureStorage/browserSecureStor
 import { openBrowserSqlDriver } from './platform/sql/browserSqlDriver';
 import { DatabaseLockedError } from './platform/sql/types';
 import { PlaceholderHome } from './app/PlaceholderHome';
+import { SyncService, setSyncLocks } from './core/sync/syncService';
+import { DriverService } from './driver/driverService';
+import { BrowserBackgroundWork } from './platform/background/browserBackgroundWork';
+import { browserLocks } from './platform/locks/browserLocks';
+import { configureBackgroundEnvironment, registerBackgroundSync } from './services/backgroundSync';
 import { resolveSettings } from './app/settings';
 
 const settings = resolveSettings(window.location.origin, import.meta.env);
@@ -17,6 +22,20 @@ LocalDatabase.configure(() => openBrowserSqlDriver(DATABASE_FILE));
 const secureStorage = new BrowserSecureStorage();
 const connectivity = ConnectivityState.instance;
 const apiClient = new ApiClient({ baseUrl: settings.apiBaseUrl, http: browserHttp, secureStorage });
+
+setSyncLocks(browserLocks);
+const syncService = new SyncService(apiClient, LocalDatabase.instance);
+connectivity.reconnectAction = () => syncService.processQueue();
+setInterval(() => void syncService.processQueue().catch(() => undefined), 60_000);
+configureBackgroundEnvironment({
+  baseUrl: settings.apiBaseUrl,
+  http: browserHttp,
+  secureStorage,
+  database: () => LocalDatabase.instance,
+});
+
+let markStarted: () => void = () => {};
+const started = new Promise<void>((resolve) => (markStarted = resolve));
 
 // Browser scenarios reach the app's internals only when they ask for it before load.
 if (localStorage.getItem('fluvantico_dev_hooks') === '1') {
@@ -27,15 +46,20 @@ if (localStorage.getItem('fluvantico_dev_hooks') === '1') {
       apiClient,
       connectivity,
       settings,
+      syncService,
+      driverService: new DriverService(apiClient, LocalDatabase.instance),
+      ready: started,
     },
   });
 }
 
-async function start() {
+async function start(): Promise<void> {
   let databaseError: string | undefined;
   try {
     await LocalDatabase.instance.database;
     await connectivity.refreshPendingCount();
+    void syncService.processQueue().catch(() => undefined);
+    registerBackgroundSync(new BrowserBackgroundWork());
   } catch (error) {
     databaseError =
       error instanceof DatabaseLockedError
@@ -50,6 +74,7 @@ async function start() {
       </ThemeProvider>
     </StrictMode>,
   );
+  markStarted();
 }
 
 void start();

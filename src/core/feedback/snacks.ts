@@ -65,3 +65,12 @@ export async function lightHaptic(): Promise<void> {
     // No tap is no harm.
   }
 }
+
+/** The press feedback of tappable cards and buttons; resolves even without a motor. */
+export async function selectionHaptic(): Promise<void> {
+  try {
+    await haptics.selectionClick();
+  } catch {
+    // No tap is no harm.
+  }
+}

@@ -72,7 +72,8 @@ export class SyncService {
     if (busy) return;
     busy = true;
     try {
-      await this.locks.runExclusive(SYNC_LOCK_NAME, () => this.runPass());
+      const ran = await this.locks.runExclusive(SYNC_LOCK_NAME, () => this.runPass());
+      if (!ran) console.debug('SyncService: otra pestaña está sincronizando; este pase no se ejecuta.');
     } finally {
       busy = false;
       await this.connectivity.refreshPendingCount().catch(() => undefined);

@@ -7,17 +7,31 @@ import type { WorkerRequest, WorkerResponse } from './workerProtocol';
 // which holds exclusive handles, so a second tab cannot open it at the same time.
 let engine: SqliteEngine | null = null;
 
+// A failed install is tried afresh instead of repeating the first failure.
+const POOL_OPTIONS = { name: 'fluvantico-pool', forceReinitIfPreviouslyFailed: true } as { name: string };
+
 async function open(fileName: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} } as never);
   let pool;
-  try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'fluvantico-pool' });
-  } catch (error) {
-    const wrapped = new Error(`OPFS no disponible o en uso por otra pestaña: ${String(error)}`);
-    (wrapped as Error & { locked?: boolean }).locked = true;
-    throw wrapped;
+  // A tab that was just closed or reloaded may hold the file's handles for a moment longer.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      break;
+    } catch (error) {
+      if (attempt < 8) {
+        await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
+        continue;
+      }
+      const wrapped = new Error(`OPFS no disponible o en uso por otra pestaña: ${String(error)}`);
+      (wrapped as Error & { locked?: boolean }).locked = true;
+      throw wrapped;
+    }
   }
   const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  // Keep the journal file in place between transactions: the pool rewrites a file's header each time
+  // one is created or removed, and a tab closed halfway through that would lose the journal.
+  db.exec('PRAGMA journal_mode = TRUNCATE');
   engine = new SqliteEngine(sqlite3, db);
 }
 

@@ -1,0 +1,2 @@
+export * from './appGlobals';
+export * from './dataChangeBus';

@@ -1,0 +1,45 @@
+import type { ApiClient } from '../core/api/apiClient';
+import { ApiException } from '../core/api/apiException';
+import type { ConnectivityState } from '../core/connectivity';
+import type { LocalDatabase } from '../core/db/localDatabase';
+import { localIsoNow } from '../core/helpers/localTime';
+import { runOfflineCapable } from '../core/sync/offlineWrite';
+
+export interface PositionFix {
+  latitud: number;
+  longitud: number;
+  accuracyMetros: number | null;
+  /** Local ISO text of the moment the position was read. */
+  fechaCaptura: string;
+}
+
+/** Driver data: vehicle stock, the company's drivers, the driver of a user, and position upload. */
+export class DriverService {
+  constructor(
+    readonly api: ApiClient,
+    readonly db: LocalDatabase,
+    private readonly connectivity?: ConnectivityState,
+  ) {}
+
+  /** Uploads one position; while the back end is unreachable it is queued and sent later. */
+  async sendLocation(driverId: string, fix: PositionFix): Promise<void> {
+    const body = {
+      latitud: fix.latitud,
+      longitud: fix.longitud,
+      accuracy_metros: fix.accuracyMetros,
+      fecha_captura: fix.fechaCaptura,
+    };
+    const path = `/repartidor/${encodeURIComponent(driverId)}/ubicacion`;
+    const result = await runOfflineCapable(
+      { api: this.api, db: this.db, connectivity: this.connectivity },
+      {
+        kind: 'UBICACION',
+        payload: { id_repartidor: driverId, ...body, fecha: localIsoNow() },
+        usesIdempotencyKey: true,
+        send: (key) =>
+          this.api.post(path, body, { extraHeaders: key ? { 'Idempotency-Key': key } : undefined }),
+      },
+    );
+    if (!result.queued && result.response.status !== 200) throw new ApiException('Error al enviar ubicación');
+  }
+}
