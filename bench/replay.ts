@@ -79,15 +79,28 @@ export async function benchReplay(): Promise<string> {
       return elapsed;
     };
 
-    await bare('warm-a');
-    await replay('warm-b');
+    // The server's code warms up over the first few thousand requests.
+    for (const warm of ['warm-a', 'warm-b']) {
+      await bare(`${warm}-bare`);
+      await replay(`${warm}-replay`);
+    }
     const bareTimes: number[] = [];
     const replayTimes: number[] = [];
     for (let round = 0; round < 3; round += 1) {
-      const start = performance.now();
-      await bare(`bare-${round}`);
-      bareTimes.push(performance.now() - start);
-      replayTimes.push(await replay(`replay-${round}`));
+      // Alternate which goes first, so neither always meets the larger server tables.
+      const timeBare = async () => {
+        const start = performance.now();
+        await bare(`bare-${round}`);
+        bareTimes.push(performance.now() - start);
+      };
+      const timeReplay = async () => replayTimes.push(await replay(`replay-${round}`));
+      if (round % 2 === 0) {
+        await timeBare();
+        await timeReplay();
+      } else {
+        await timeReplay();
+        await timeBare();
+      }
     }
     const median = (xs: number[]) => xs.sort((a, b) => a - b)[1]!;
     const bareMs = median(bareTimes);

@@ -54,6 +54,7 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const purge = db.prepare('DELETE FROM idempotencia WHERE creada < ?');
+  let lastPurge = 0;
 
   async function acquire(lockKey: string): Promise<() => void> {
     const previous = locks.get(lockKey) ?? Promise.resolve();
@@ -93,10 +94,13 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
       replayed: false,
     };
     request.idempotency = context;
-    purge.run(Date.now() - WINDOW_MS);
+    if (Date.now() - lastPurge > 60_000) {
+      lastPurge = Date.now();
+      purge.run(lastPurge - WINDOW_MS);
+    }
     const stored = find.get(user, route, key) as
       { huella: string; estado: number; tipo: string | null; cuerpo: string; creada: number } | undefined;
-    if (!stored) return;
+    if (!stored || stored.creada < Date.now() - WINDOW_MS) return;
     context.replayed = true;
     if (stored.huella !== context.fingerprint) {
       return reply.code(422).send({ error: 'La clave de idempotencia ya se usó con otra petición' });

@@ -16,4 +16,8 @@ export const SYNC_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ix_ubicaciones_repartidor ON ubicaciones_repartidor (id_repartidor, fecha_captura);
     `,
   },
+  {
+    id: 'sync_002_idempotencia_creada',
+    sql: 'CREATE INDEX ix_idempotencia_creada ON idempotencia (creada);',
+  },
 ];

@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecResult, SqlRow, SqlStatement, SqlValue } from './types';
 
 /** Synchronous statements over one SQLite-WASM connection; wrapped by the drivers. */
@@ -15,9 +15,37 @@ export class SqliteEngine {
     };
   }
 
+  private readonly cache = new Map<string, PreparedStatement>();
+
+  /** Statements with parameters are single statements: prepared once and reused. */
+  private prepared(sql: string): PreparedStatement {
+    let stmt = this.cache.get(sql);
+    if (!stmt) {
+      if (this.cache.size >= 64) {
+        const [oldest, old] = this.cache.entries().next().value as [string, PreparedStatement];
+        old.finalize();
+        this.cache.delete(oldest);
+      }
+      stmt = this.db.prepare(sql);
+      this.cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
   exec(sql: string, params?: readonly SqlValue[]): ExecResult {
-    if (params && params.length > 0) this.db.exec({ sql, bind: params as SqlValue[] });
-    else this.db.exec(sql);
+    if (params && params.length > 0) {
+      const stmt = this.prepared(sql);
+      try {
+        stmt.bind(params as SqlValue[]);
+        while (stmt.step()) {
+          // rows of a write are not returned
+        }
+      } finally {
+        stmt.reset(true);
+      }
+    } else {
+      this.db.exec(sql);
+    }
     return this.result();
   }
 
@@ -70,6 +98,8 @@ export class SqliteEngine {
   }
 
   close(): void {
+    for (const stmt of this.cache.values()) stmt.finalize();
+    this.cache.clear();
     this.db.close();
   }
 }
