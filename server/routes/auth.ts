@@ -4,6 +4,7 @@ import { callerOf } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, badRequest, conflict, forbidden } from '../errors';
 import { Outbox, outboxDir } from '../mail';
+import { endPushSession } from '../push';
 import { EMAIL_PATTERN, bodyObject, optionalText, pathId, requiredText, type JsonObject } from '../requests';
 import { hashPassword, newId, persistentSecret, randomPassword, verifyPassword } from '../security';
 import type { Db } from '../store';
@@ -498,7 +499,9 @@ export function registerAuthRoutes(v1: FastifyInstance, context: AppContext): vo
   });
 
   v1.post('/auth/logout', async (request) => {
-    tokens.revoke(callerOf(request).sessionId);
+    const { sessionId } = callerOf(request);
+    tokens.revoke(sessionId);
+    endPushSession(context, sessionId);
     return { mensaje: 'Sesión cerrada' };
   });
 
