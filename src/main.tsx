@@ -1,32 +1,41 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { ApiClient } from './core/api/apiClient';
 import { ConnectivityState } from './core/connectivity';
 import { LocalDatabase } from './core/db/localDatabase';
 import { DATABASE_FILE } from './core/db/schema';
-import { browserHttp } from './platform/http/browserHttp';
-import { BrowserSecureStorage } from './platform/secureStorage/browserSecureStorage';
-import { openBrowserSqlDriver } from './platform/sql/browserSqlDriver';
-import { DatabaseLockedError } from './platform/sql/types';
-import { PlaceholderHome } from './app/PlaceholderHome';
+import { setFeedbackPorts } from './core/feedback/snacks';
+import { appLocaleNotifier } from './core/l10n/locale';
 import { SyncService, setSyncLocks } from './core/sync/syncService';
+import { APP_TITLE, RootApp } from './app/RootApp';
+import { resolveSettings } from './app/settings';
+import { AuthService } from './app/session/authService';
+import { SessionContext } from './app/session/sessionContext';
+import { appNavigator } from './app/startup/appNavigator';
+import type { AppServices } from './app/startup/appServices';
+import { placeholderScreens } from './app/startup/placeholderScreens';
+import { startApp } from './app/startup/startApp';
 import { DriverService } from './driver/driverService';
 import { BrowserBackgroundWork } from './platform/background/browserBackgroundWork';
+import { BrowserDeepLinks } from './platform/deepLinks/browserDeepLinks';
+import { BrowserForegroundService } from './platform/foregroundService/browserForegroundService';
+import { browserHaptics } from './platform/haptics/browserHaptics';
+import { browserHttp } from './platform/http/browserHttp';
 import { browserLocks } from './platform/locks/browserLocks';
-import { configureBackgroundEnvironment, registerBackgroundSync } from './services/backgroundSync';
-import { resolveSettings } from './app/settings';
+import { browserPermissions } from './platform/permissions/browserPermissions';
+import { browserPreferences } from './platform/preferences/browserPreferences';
+import { browserPush } from './platform/push/browserPush';
+import { BrowserSecureStorage } from './platform/secureStorage/browserSecureStorage';
+import { openBrowserSqlDriver } from './platform/sql/browserSqlDriver';
+import { configureBackgroundEnvironment } from './services/backgroundSync';
 
 const settings = resolveSettings(window.location.origin, import.meta.env);
 LocalDatabase.configure(() => openBrowserSqlDriver(DATABASE_FILE));
+SessionContext.configure(browserPreferences);
+setSyncLocks(browserLocks);
+setFeedbackPorts({ haptics: browserHaptics });
 const secureStorage = new BrowserSecureStorage();
 const connectivity = ConnectivityState.instance;
-const apiClient = new ApiClient({ baseUrl: settings.apiBaseUrl, http: browserHttp, secureStorage });
-
-setSyncLocks(browserLocks);
-const syncService = new SyncService(apiClient, LocalDatabase.instance);
-connectivity.reconnectAction = () => syncService.processQueue();
-setInterval(() => void syncService.processQueue().catch(() => undefined), 60_000);
 configureBackgroundEnvironment({
   baseUrl: settings.apiBaseUrl,
   http: browserHttp,
@@ -34,47 +43,67 @@ configureBackgroundEnvironment({
   database: () => LocalDatabase.instance,
 });
 
-let markStarted: () => void = () => {};
-const started = new Promise<void>((resolve) => (markStarted = resolve));
+document.title = APP_TITLE;
+// The page's language follows the app's, the saved one included.
+appLocaleNotifier.subscribe(() => {
+  document.documentElement.lang = appLocaleNotifier.value;
+});
 
-// Browser scenarios reach the app's internals only when they ask for it before load.
-if (localStorage.getItem('fluvantico_dev_hooks') === '1') {
-  Object.assign(window, {
-    fluvanticoDev: {
-      localDatabase: LocalDatabase.instance,
-      secureStorage,
-      apiClient,
+const started = startApp({
+  push: browserPush,
+  foregroundService: new BrowserForegroundService(),
+  deepLinks: new BrowserDeepLinks(),
+  backgroundWork: new BrowserBackgroundWork(),
+  preferences: browserPreferences,
+  connectivity,
+  navigator: appNavigator,
+  createApiClient: () => new ApiClient({ baseUrl: settings.apiBaseUrl, http: browserHttp, secureStorage }),
+  createAuthService: (api) =>
+    new AuthService(api, {
+      preferences: browserPreferences,
+      database: () => LocalDatabase.instance,
+      sessionContext: SessionContext.instance,
+    }),
+  database: () => LocalDatabase.instance,
+  createSyncService: (api, db) => new SyncService(api, db),
+  runApp: ({ locale: _locale, ...app }) => {
+    const services: AppServices = {
+      ...app,
       connectivity,
+      sessionContext: SessionContext.instance,
+      preferences: browserPreferences,
+      permissions: browserPermissions,
+      push: browserPush,
       settings,
-      syncService,
-      driverService: new DriverService(apiClient, LocalDatabase.instance),
-      ready: started,
-    },
-  });
-}
+    };
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <RootApp services={services} screens={placeholderScreens} />
+      </StrictMode>,
+    );
+  },
+});
 
-async function start(): Promise<void> {
-  let databaseError: string | undefined;
-  try {
-    await LocalDatabase.instance.database;
-    await connectivity.refreshPendingCount();
-    void syncService.processQueue().catch(() => undefined);
-    registerBackgroundSync(new BrowserBackgroundWork());
-  } catch (error) {
-    databaseError =
-      error instanceof DatabaseLockedError
-        ? 'Fluvantico ya está abierto en otra pestaña. Ciérrala y recarga esta página para usar los datos sin conexión.'
-        : `No se pudo abrir la base de datos local: ${error instanceof Error ? error.message : String(error)}`;
-  }
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ThemeProvider theme={createTheme({ palette: { primary: { main: '#0277BD' } } })}>
-        <CssBaseline />
-        <PlaceholderHome connectivity={connectivity} databaseError={databaseError} />
-      </ThemeProvider>
-    </StrictMode>,
+// Browser scenarios reach the app's internals only when they ask for it before load; they start once
+// the local store is open.
+if (localStorage.getItem('fluvantico_dev_hooks') === '1') {
+  void started.then((app) =>
+    Object.assign(window, {
+      fluvanticoDev: {
+        localDatabase: app.localDatabase,
+        secureStorage,
+        apiClient: app.apiClient,
+        authService: app.authService,
+        navigator: app.navigator,
+        connectivity,
+        settings,
+        syncService: app.syncService,
+        driverService: new DriverService(app.apiClient, app.localDatabase),
+        ready: app.localDatabase.database.then(
+          () => connectivity.refreshPendingCount(),
+          () => undefined,
+        ),
+      },
+    }),
   );
-  markStarted();
 }
-
-void start();

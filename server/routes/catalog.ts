@@ -59,7 +59,7 @@ export function productJson(row: ProductRow): JsonObject {
  * Branches keep no opening hours yet: a branch is open unless it is paused, and says that it has no
  * schedule configured.
  */
-function attentionJson(paused: boolean): JsonObject {
+export function attentionJson(paused: boolean): JsonObject {
   return {
     estado: paused ? 'PAUSADO' : 'ABIERTO',
     abierto: !paused,

@@ -4,6 +4,7 @@ import type { Role } from '../auth';
 import type { AppContext } from '../context';
 import { hashPassword, randomPassword } from '../security';
 import { seedCatalog } from './catalog';
+import { seedOrders } from './orders';
 import { seedStaff } from './staff';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
@@ -94,7 +95,7 @@ export type SeedStep = (context: AppContext, now: Date) => void;
 
 /** Later areas add their demo rows here; each step runs once, on the first start. */
 export const SEED_STEPS: SeedStep[] = [];
-SEED_STEPS.push(seedStaff, seedCatalog);
+SEED_STEPS.push(seedStaff, seedCatalog, seedOrders);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

@@ -1,8 +1,10 @@
 import type { ApiClient } from '../core/api/apiClient';
-import { ApiException } from '../core/api/apiException';
+import { ApiException, apiErrorMessage } from '../core/api/apiException';
 import type { ConnectivityState } from '../core/connectivity';
 import type { LocalDatabase } from '../core/db/localDatabase';
 import { localIsoNow } from '../core/helpers/localTime';
+import { DriverRecord } from '../core/records';
+import { parseJson, readList } from '../core/records/decode';
 import { runOfflineCapable } from '../core/sync/offlineWrite';
 
 export interface PositionFix {
@@ -20,6 +22,13 @@ export class DriverService {
     readonly db: LocalDatabase,
     private readonly connectivity?: ConnectivityState,
   ) {}
+
+  /** The drivers of a company, with the vehicle assigned to each. */
+  async listCompanyDrivers(companyId: string): Promise<readonly DriverRecord[]> {
+    const response = await this.api.get(`/empresa/${encodeURIComponent(companyId)}/repartidores`);
+    if (response.status !== 200) throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error'));
+    return readList(parseJson(response.body), 'DriverRecord', DriverRecord.fromJson);
+  }
 
   /** Uploads one position; while the back end is unreachable it is queued and sent later. */
   async sendLocation(driverId: string, fix: PositionFix): Promise<void> {

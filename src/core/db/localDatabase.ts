@@ -160,6 +160,14 @@ export class LocalDatabase {
     await db.exec(statement.sql, statement.params);
   }
 
+  /** Inserts or replaces several rows in one transaction. */
+  async upsertRows(table: TableName, rows: readonly RowInput[]): Promise<void> {
+    if (rows.length === 0) return;
+    const columns = await this.columnsOf(table);
+    const db = await this.database;
+    await db.transaction(rows.map((row) => insertStatement(table, restrict(columns, row))));
+  }
+
   /** Deletes every row and inserts the given ones in one transaction; a failed insert keeps the old rows. */
   async replaceTable(table: TableName, rows: readonly RowInput[]): Promise<void> {
     assertTable(table);

@@ -1,0 +1,71 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { AppL10nProvider } from '../core/l10n/appL10nContext';
+import { appLocaleNotifier } from '../core/l10n/locale';
+import { SnackbarHost } from './components/SnackbarHost';
+import { useObservable } from './hooks/useObservable';
+import type { AppNavigator, AppRoute, RouteName } from './startup/appNavigator';
+import { AppServicesProvider, type AppServices } from './startup/appServices';
+import { buildDarkTheme, buildLightTheme } from './theme/themes';
+
+export const APP_TITLE = 'Fluvantico';
+
+/** The screen of each route. */
+export type ScreenRegistry = { [K in RouteName]: (route: Extract<AppRoute, { name: K }>) => ReactNode };
+
+function renderRoute(screens: ScreenRegistry, route: AppRoute): ReactNode {
+  return (screens[route.name] as (route: AppRoute) => ReactNode)(route);
+}
+
+/**
+ * Every screen of the stack stays mounted, so one under another keeps its state; only the top one is
+ * shown.
+ */
+function NavigatorView({ navigator, screens }: { navigator: AppNavigator; screens: ScreenRegistry }) {
+  const stack = useObservable(navigator.stack);
+  useEffect(() => navigator.attach(), [navigator]);
+  return stack.map((entry, index) => {
+    const top = index === stack.length - 1;
+    return (
+      <Box
+        key={entry.key}
+        data-route={entry.route.name}
+        aria-hidden={!top}
+        sx={{ display: top ? 'block' : 'none' }}
+      >
+        {renderRoute(screens, entry.route)}
+      </Box>
+    );
+  });
+}
+
+export interface RootAppProps {
+  services: AppServices;
+  screens: ScreenRegistry;
+  /** Where the system's colour scheme is read; the browser's own unless a test gives one. */
+  matchMedia?: (query: string) => MediaQueryList;
+}
+
+/**
+ * The top of the UI: the two themes following the system's scheme live, the language of
+ * `appLocaleNotifier` (a change re-renders the texts and keeps the open screens), and the navigator.
+ */
+export function RootApp({ services, screens, matchMedia }: RootAppProps) {
+  const locale = useObservable(appLocaleNotifier);
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', {
+    noSsr: true,
+    ...(matchMedia ? { matchMedia } : {}),
+  });
+  const theme = useMemo(() => (dark ? buildDarkTheme(locale) : buildLightTheme(locale)), [dark, locale]);
+  return (
+    <AppServicesProvider services={services}>
+      <AppL10nProvider locale={locale}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <NavigatorView navigator={services.navigator} screens={screens} />
+          <SnackbarHost />
+        </ThemeProvider>
+      </AppL10nProvider>
+    </AppServicesProvider>
+  );
+}

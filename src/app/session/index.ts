@@ -1,0 +1,5 @@
+export * from './authService';
+export * from './jwt';
+export * from './loginResult';
+export * from './sessionContext';
+export * from './startupPermissions';

@@ -1,0 +1,122 @@
+import { ValueNotifier } from '../../core/observable';
+import type { UserProfile } from '../../core/records';
+
+/** Every screen the navigator can show, with what it is opened with. */
+export type AppRoute =
+  | { readonly name: 'splash' }
+  | { readonly name: 'login' }
+  | { readonly name: 'emailVerification'; readonly email: string; readonly token: string }
+  | { readonly name: 'home'; readonly user: UserProfile };
+
+export type RouteName = AppRoute['name'];
+
+export interface StackEntry {
+  /** Unique per push, so a screen keeps its state while it stays in the stack. */
+  readonly key: string;
+  readonly route: AppRoute;
+}
+
+interface Pending {
+  resolve: (result: unknown) => void;
+}
+
+/**
+ * The app's one navigation stack. Services reach it through `appNavigator` (session expiry, links,
+ * push taps); the root app shows it. It "has a navigator" only while the root app is mounted.
+ */
+export class AppNavigator {
+  readonly stack: ValueNotifier<readonly StackEntry[]>;
+  private attachedCount = 0;
+  private lastKey = 0;
+  private readonly pending = new Map<string, Pending>();
+  private attachWaiters: (() => void)[] = [];
+
+  constructor(initial: AppRoute = { name: 'splash' }) {
+    this.stack = new ValueNotifier<readonly StackEntry[]>([this.entry(initial)]);
+  }
+
+  get isAttached(): boolean {
+    return this.attachedCount > 0;
+  }
+
+  /** Called by the root app while it shows the stack; returns the detach. */
+  attach(): () => void {
+    this.attachedCount += 1;
+    const waiters = this.attachWaiters;
+    this.attachWaiters = [];
+    for (const wake of waiters) wake();
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.attachedCount -= 1;
+    };
+  }
+
+  /** Resolves once a root app shows the stack. */
+  whenAttached(): Promise<void> {
+    if (this.isAttached) return Promise.resolve();
+    return new Promise((resolve) => this.attachWaiters.push(resolve));
+  }
+
+  get top(): StackEntry {
+    const entries = this.stack.value;
+    const last = entries[entries.length - 1];
+    if (!last) throw new Error('AppNavigator: empty stack');
+    return last;
+  }
+
+  get canPop(): boolean {
+    return this.stack.value.length > 1;
+  }
+
+  /** Opens the screen on top of the current one; resolves with what it is popped with. */
+  push<T = unknown>(route: AppRoute): Promise<T | undefined> {
+    const entry = this.entry(route);
+    this.stack.value = [...this.stack.value, entry];
+    return new Promise<T | undefined>((resolve) => {
+      this.pending.set(entry.key, { resolve: resolve as (result: unknown) => void });
+    });
+  }
+
+  /** Closes the top screen; the first screen is never popped. */
+  pop(result?: unknown): boolean {
+    const entries = this.stack.value;
+    if (entries.length <= 1) return false;
+    const closed = this.top;
+    this.stack.value = entries.slice(0, -1);
+    this.settle([closed], result);
+    return true;
+  }
+
+  /** Puts the screen in place of the top one. */
+  replace(route: AppRoute): void {
+    const closed = this.top;
+    this.stack.value = [...this.stack.value.slice(0, -1), this.entry(route)];
+    this.settle([closed], undefined);
+  }
+
+  /** Puts the screen in place of the whole stack (sign-out, a session from another road). */
+  replaceAll(route: AppRoute): void {
+    const closed = this.stack.value;
+    this.stack.value = [this.entry(route)];
+    this.settle(closed, undefined);
+  }
+
+  private entry(route: AppRoute): StackEntry {
+    this.lastKey += 1;
+    return Object.freeze({ key: `${route.name}-${this.lastKey}`, route });
+  }
+
+  private settle(closed: readonly StackEntry[], result: unknown): void {
+    for (const entry of closed) {
+      const pending = this.pending.get(entry.key);
+      if (!pending) continue;
+      this.pending.delete(entry.key);
+      pending.resolve(result);
+    }
+  }
+}
+
+/** The navigator of this app process. */
+export const appNavigator = new AppNavigator();

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { ConnectivityState } from '../../core/connectivity';
+import { LocalDatabase } from '../../core/db/localDatabase';
+import { SyncService } from '../../core/sync/syncService';
+import { FakePermissions } from '../../platform/permissions/fakePermissions';
+import { FakePush } from '../../platform/push/fakePush';
+import { createMemorySqlDriver } from '../../platform/sql/memorySqlDriver';
+import { DatabaseLockedError } from '../../platform/sql/types';
+import { RootApp } from '../RootApp';
+import { authHarness } from '../session/testSupport';
+import { resolveSettings } from '../settings';
+import { AppNavigator } from './appNavigator';
+import { placeholderScreens } from './placeholderScreens';
+
+afterEach(cleanup);
+
+function renderStart(localDatabase: LocalDatabase) {
+  const h = authHarness();
+  const connectivity = new ConnectivityState(() => localDatabase);
+  const syncService = new SyncService(h.api, localDatabase, { connectivity });
+  const pass = vi.spyOn(syncService, 'processQueue').mockResolvedValue();
+  render(
+    <RootApp
+      screens={placeholderScreens}
+      matchMedia={() =>
+        ({ matches: false, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList
+      }
+      services={{
+        apiClient: h.api,
+        authService: h.auth,
+        syncService,
+        localDatabase,
+        connectivity,
+        sessionContext: h.sessionContext,
+        navigator: new AppNavigator(),
+        preferences: h.preferences,
+        permissions: new FakePermissions(),
+        push: new FakePush(),
+        settings: resolveSettings('http://app.test', {}),
+      }}
+    />,
+  );
+  return { pass };
+}
+
+describe('the first screen until the splash lands', () => {
+  it('opens the local store, shows the queue count and starts one pass', async () => {
+    const db = new LocalDatabase(() => createMemorySqlDriver());
+    await db.enqueueOperation('{}', 'UBICACION', 'usr_1');
+    const { pass } = renderStart(db);
+    expect(await screen.findByText('Pendientes de sincronizar: 1')).toBeTruthy();
+    expect(screen.getByTestId('connectivity').textContent).toBe('En línea');
+    expect(pass).toHaveBeenCalled();
+  });
+
+  it('says plainly that another tab holds the local store', async () => {
+    renderStart(new LocalDatabase(() => Promise.reject(new DatabaseLockedError('locked'))));
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'Fluvantico ya está abierto en otra pestaña',
+    );
+  });
+});
