@@ -13,7 +13,7 @@ import { AuthService } from './app/session/authService';
 import { SessionContext } from './app/session/sessionContext';
 import { appNavigator } from './app/startup/appNavigator';
 import type { AppServices } from './app/startup/appServices';
-import { placeholderScreens } from './app/startup/placeholderScreens';
+import { appScreens } from './app/screens';
 import { startApp } from './app/startup/startApp';
 import { DriverService } from './driver/driverService';
 import { BrowserBackgroundWork } from './platform/background/browserBackgroundWork';
@@ -78,7 +78,7 @@ const started = startApp({
     };
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <RootApp services={services} screens={placeholderScreens} />
+        <RootApp services={services} screens={appScreens} />
       </StrictMode>,
     );
   },

@@ -71,6 +71,11 @@ const screens: ScreenRegistry = {
   login: () => <h1>{appL10nOf().tr('Iniciar sesión', 'Sign in')}</h1>,
   emailVerification: () => <SecondScreen />,
   home: () => null,
+  passwordRecovery: () => null,
+  signUp: () => null,
+  inbox: () => null,
+  profile: () => null,
+  pending: () => null,
 };
 
 function renderApp(dark = false) {

@@ -6,7 +6,13 @@ export type AppRoute =
   | { readonly name: 'splash' }
   | { readonly name: 'login' }
   | { readonly name: 'emailVerification'; readonly email: string; readonly token: string }
-  | { readonly name: 'home'; readonly user: UserProfile };
+  | { readonly name: 'home'; readonly user: UserProfile }
+  | { readonly name: 'passwordRecovery'; readonly email?: string }
+  | { readonly name: 'signUp' }
+  | { readonly name: 'inbox'; readonly user: UserProfile }
+  | { readonly name: 'profile'; readonly user: UserProfile }
+  /** A screen of a later area: a plain page that names it. */
+  | { readonly name: 'pending'; readonly title: string };
 
 export type RouteName = AppRoute['name'];
 

@@ -43,4 +43,9 @@ export const placeholderScreens: ScreenRegistry = {
   login: () => <PlaceholderPage />,
   emailVerification: () => <PlaceholderPage />,
   home: () => <PlaceholderPage />,
+  passwordRecovery: () => <PlaceholderPage />,
+  signUp: () => <PlaceholderPage />,
+  inbox: () => <PlaceholderPage />,
+  profile: () => <PlaceholderPage />,
+  pending: () => <PlaceholderPage />,
 };

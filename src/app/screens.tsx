@@ -1,0 +1,7 @@
+import { profileScreens } from './profile/screens';
+import type { ScreenRegistry } from './RootApp';
+import { shellScreens } from './shell/screens';
+import { signInScreens } from './signin/screens';
+
+/** The screen of every route, gathered from the areas that own them. */
+export const appScreens: ScreenRegistry = { ...signInScreens, ...shellScreens, ...profileScreens };
