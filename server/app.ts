@@ -50,6 +50,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     demoPassword: options.demoPassword,
     staticDir: options.staticDir,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 24 * 3600,
+    publicUrl: options.publicUrl ?? `http://${options.host ?? '127.0.0.1'}:${options.port ?? 8080}`,
   };
   const db = openStore(config.dataDir);
   const secret = config.jwtSecret ?? persistentSecret(config.dataDir, 'jwt-secret');

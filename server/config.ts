@@ -9,6 +9,8 @@ export interface ServerConfig {
   /** Folder of the built app; absent means the API alone. */
   staticDir: string | undefined;
   tokenLifetimeSeconds: number;
+  /** Where users open the app; verification links in e-mails point here. */
+  publicUrl: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -21,5 +23,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoPassword: env.FLUVANTICO_DEMO_PASSWORD || undefined,
     staticDir: path.resolve(env.FLUVANTICO_STATIC_DIR ?? './dist'),
     tokenLifetimeSeconds: Number(env.FLUVANTICO_TOKEN_HOURS ?? 24) * 3600,
+    publicUrl: (
+      env.FLUVANTICO_PUBLIC_URL || `http://${env.HOST ?? '127.0.0.1'}:${Number.isInteger(port) ? port : 8080}`
+    ).replace(/\/+$/, ''),
   };
 }

@@ -277,7 +277,8 @@ export function registerAuthRoutes(v1: FastifyInstance, context: AppContext): vo
     const lines = [`Hola, ${user.nombre_usuario}:`, '', line, '', `    ${code}`, ''];
     if (purpose === 'VERIFICACION') {
       lines.push(
-        `También puedes abrir este enlace en tu teléfono: fluvantico://verificar-correo?token=${code}`,
+        `También puedes abrir este enlace: ${context.config.publicUrl}/verificar-correo?token=${code}`,
+        `o, en la app instalada: fluvantico://verificar-correo?token=${code}`,
         '',
       );
     }
