@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Alert, Box, Snackbar, alpha, useTheme } from '@mui/material';
+import { Alert, Box, Snackbar, SnackbarContent, alpha, useTheme } from '@mui/material';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
@@ -33,11 +33,8 @@ export function SnackbarHost({ controller = snackbarController }: { controller?:
 
   let content: ReactElement;
   if (shown.kind === 'plain') {
-    content = (
-      <Alert icon={false} variant="filled" severity="info" sx={{ bgcolor: '#323232', color: TEXT_COLOR }}>
-        {shown.message}
-      </Alert>
-    );
+    // The theme gives plain snackbars their look (dark surface, border, rounded corners).
+    content = <SnackbarContent message={shown.message} />;
   } else {
     const look = TOAST_LOOKS[shown.kind];
     const dark = theme.palette.mode === 'dark';
