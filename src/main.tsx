@@ -5,6 +5,9 @@ import { ConnectivityState } from './core/connectivity';
 import { LocalDatabase } from './core/db/localDatabase';
 import { DATABASE_FILE } from './core/db/schema';
 import { setFeedbackPorts } from './core/feedback/snacks';
+import { setHelperPorts } from './core/helpers/helperPorts';
+import { browserLauncher } from './platform/launcher/browserLauncher';
+import { browserShare } from './platform/share/browserShare';
 import { appLocaleNotifier } from './core/l10n/locale';
 import { SyncService, setSyncLocks } from './core/sync/syncService';
 import { APP_TITLE, RootApp } from './app/RootApp';
@@ -34,6 +37,7 @@ LocalDatabase.configure(() => openBrowserSqlDriver(DATABASE_FILE));
 SessionContext.configure(browserPreferences);
 setSyncLocks(browserLocks);
 setFeedbackPorts({ haptics: browserHaptics });
+setHelperPorts({ launcher: browserLauncher, share: browserShare });
 const secureStorage = new BrowserSecureStorage();
 const connectivity = ConnectivityState.instance;
 configureBackgroundEnvironment({

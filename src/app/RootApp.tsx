@@ -2,6 +2,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { AppL10nProvider } from '../core/l10n/appL10nContext';
 import { appLocaleNotifier } from '../core/l10n/locale';
+import { DialogHost } from './components/DialogHost';
 import { SnackbarHost } from './components/SnackbarHost';
 import { useObservable } from './hooks/useObservable';
 import type { AppNavigator, AppRoute, RouteName } from './startup/appNavigator';
@@ -64,6 +65,7 @@ export function RootApp({ services, screens, matchMedia }: RootAppProps) {
           <CssBaseline />
           <NavigatorView navigator={services.navigator} screens={screens} />
           <SnackbarHost />
+          <DialogHost />
         </ThemeProvider>
       </AppL10nProvider>
     </AppServicesProvider>
