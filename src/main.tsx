@@ -111,3 +111,12 @@ if (localStorage.getItem('fluvantico_dev_hooks') === '1') {
     }),
   );
 }
+
+// The installed app updates itself through its service worker (production builds only).
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('/sw.js')
+      .catch((error: unknown) => console.debug('[SW] registro falló:', error));
+  });
+}
