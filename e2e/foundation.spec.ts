@@ -4,10 +4,10 @@ import { waitForHooks } from './devHooks';
 test('the served app keeps its database in OPFS and its token sealed', async ({ page, server }) => {
   const response = await page.goto(server.url);
   expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
-  await expect(page.getByRole('heading', { name: 'Fluvantico' })).toBeVisible();
-  await expect(page.getByTestId('connectivity')).toHaveText('En línea');
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
 
   await waitForHooks(page);
+  expect(await page.evaluate(() => window.fluvanticoDev.connectivity.isOffline)).toBe(false);
   await page.evaluate(async () => {
     const { localDatabase, secureStorage } = window.fluvanticoDev;
     await localDatabase.upsertRow('productos', {

@@ -48,7 +48,15 @@ test('positions queued while the back end is down reach it exactly once, across 
     return localDatabase.pendingOperationCount();
   }, POSITIONS);
   expect(queued).toBe(POSITIONS);
-  await expect(page.getByTestId('pending')).toContainText(String(POSITIONS));
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window.fluvanticoDev.connectivity as unknown as { pendingCount: { value: number } }).pendingCount
+            .value,
+      ),
+    )
+    .toBe(POSITIONS);
 
   // When it comes back, a pass starts and the page is closed in the middle of it.
   await server.start();

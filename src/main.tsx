@@ -7,6 +7,9 @@ import { DATABASE_FILE } from './core/db/schema';
 import { setFeedbackPorts } from './core/feedback/snacks';
 import { setHelperPorts } from './core/helpers/helperPorts';
 import { browserLauncher } from './platform/launcher/browserLauncher';
+import { browserInstaller } from './platform/installer/browserInstaller';
+import { browserPackageInfo } from './platform/packageInfo/browserPackageInfo';
+import { configureUpdates } from './app/update/updateConfig';
 import { browserShare } from './platform/share/browserShare';
 import { appLocaleNotifier } from './core/l10n/locale';
 import { SyncService, setSyncLocks } from './core/sync/syncService';
@@ -27,10 +30,13 @@ import { browserHttp } from './platform/http/browserHttp';
 import { browserLocks } from './platform/locks/browserLocks';
 import { browserPermissions } from './platform/permissions/browserPermissions';
 import { browserPreferences } from './platform/preferences/browserPreferences';
-import { browserPush } from './platform/push/browserPush';
+import { BrowserLocalNotifications } from './platform/localNotifications/browserLocalNotifications';
+import { createBrowserPush } from './platform/push/browserPush';
 import { BrowserSecureStorage } from './platform/secureStorage/browserSecureStorage';
 import { openBrowserSqlDriver } from './platform/sql/browserSqlDriver';
 import { configureBackgroundEnvironment } from './services/backgroundSync';
+import { PushService } from './services/pushService';
+import { setSessionPushStarter } from './app/signin/sessionStart';
 
 const settings = resolveSettings(window.location.origin, import.meta.env);
 LocalDatabase.configure(() => openBrowserSqlDriver(DATABASE_FILE));
@@ -38,8 +44,28 @@ SessionContext.configure(browserPreferences);
 setSyncLocks(browserLocks);
 setFeedbackPorts({ haptics: browserHaptics });
 setHelperPorts({ launcher: browserLauncher, share: browserShare });
+configureUpdates({
+  http: browserHttp,
+  packageInfo: browserPackageInfo,
+  installer: browserInstaller,
+  webBaseUrl: settings.webBaseUrl,
+});
 const secureStorage = new BrowserSecureStorage();
 const connectivity = ConnectivityState.instance;
+const push = createBrowserPush({
+  baseUrl: settings.apiBaseUrl,
+  secureStorage,
+  preferences: browserPreferences,
+});
+PushService.configure({
+  push,
+  localNotifications: new BrowserLocalNotifications(),
+  database: () => LocalDatabase.instance,
+  navigator: appNavigator,
+  sessionContext: () => SessionContext.instance,
+});
+// Every road into a session ends by starting push for its user.
+setSessionPushStarter((auth, userId) => PushService.initialize(auth, userId));
 configureBackgroundEnvironment({
   baseUrl: settings.apiBaseUrl,
   http: browserHttp,
@@ -54,7 +80,7 @@ appLocaleNotifier.subscribe(() => {
 });
 
 const started = startApp({
-  push: browserPush,
+  push,
   foregroundService: new BrowserForegroundService(),
   deepLinks: new BrowserDeepLinks(),
   backgroundWork: new BrowserBackgroundWork(),
@@ -77,7 +103,7 @@ const started = startApp({
       sessionContext: SessionContext.instance,
       preferences: browserPreferences,
       permissions: browserPermissions,
-      push: browserPush,
+      push,
       settings,
     };
     createRoot(document.getElementById('root')!).render(
@@ -99,6 +125,7 @@ if (localStorage.getItem('fluvantico_dev_hooks') === '1') {
         apiClient: app.apiClient,
         authService: app.authService,
         navigator: app.navigator,
+        sessionContext: SessionContext.instance,
         connectivity,
         settings,
         syncService: app.syncService,

@@ -291,3 +291,49 @@ describe('GET /push/stream', () => {
     await closing;
   });
 });
+
+describe('POST /push/enviar', () => {
+  const send = async (caller: string, payload: object) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/v1/push/enviar',
+      headers: auth(await server.tokenFor(caller)),
+      payload,
+    });
+
+  it('lets the platform administrator send a message to one user, live on his stream', async () => {
+    const driver = await openStream(await server.tokenFor('usr_repartidor'));
+    expect(await driver.nextBlock()).toBe(': conectado');
+    const response = await send('usr_superadmin', {
+      id_usuario: 'usr_repartidor',
+      titulo: 'Ruta cambiada',
+      cuerpo: 'Revisa tu hoja de ruta',
+      data: { tipo: 'PEDIDO', id_pedido: 'ped_1' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(await driver.nextEvent()).toMatchObject({
+      notificacion: { titulo: 'Ruta cambiada', cuerpo: 'Revisa tu hoja de ruta' },
+      data: { tipo: 'PEDIDO', id_pedido: 'ped_1', id_usuario: 'usr_repartidor' },
+      segundo_plano: false,
+    });
+  });
+
+  it.each([
+    ['an administrator of a company', 'usr_admin', { id_usuario: 'usr_repartidor', titulo: 'x' }, 403],
+    ['an unknown user', 'usr_superadmin', { id_usuario: 'usr_nadie', titulo: 'x' }, 404],
+    ['no title', 'usr_superadmin', { id_usuario: 'usr_repartidor', titulo: ' ' }, 400],
+    [
+      'data that is not text',
+      'usr_superadmin',
+      { id_usuario: 'usr_repartidor', titulo: 'x', data: { n: 1 } },
+      400,
+    ],
+  ])('refuses %s', async (_label, caller, payload, status) => {
+    const kept = () => server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_mensajes').get();
+    const before = kept();
+    const response = await send(caller, payload);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toHaveProperty('error');
+    expect(kept()).toEqual(before);
+  });
+});

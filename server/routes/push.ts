@@ -1,11 +1,12 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, callerOf, type Caller } from '../auth';
+import { bearerToken, callerOf, requireRole, type Caller } from '../auth';
 import type { AppContext } from '../context';
-import { badRequest, forbidden } from '../errors';
+import { badRequest, forbidden, notFound } from '../errors';
 import {
   PUSH_TOPICS,
   bindPushToken,
+  sendPushToUser,
   lastPushSeq,
   onPushQueued,
   onPushSessionEnded,
@@ -18,6 +19,25 @@ import { bodyObject, optionalText, requiredText } from '../requests';
 export const HEARTBEAT_INTERVAL_MS = 25_000;
 
 const TOKEN_RULE = { missing: 'Falta el token del dispositivo', max: 4096, trim: true };
+const MAX_DATA_KEYS = 50;
+const MAX_DATA_TEXT = 2000;
+
+/** A message's data map: text values only, within bounds. */
+function sentData(value: unknown): Record<string, string> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('El campo data debe ser un objeto');
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length > MAX_DATA_KEYS)
+    throw badRequest(`El campo data admite como máximo ${MAX_DATA_KEYS} claves`);
+  const data: Record<string, string> = {};
+  for (const [key, text] of entries) {
+    if (typeof text !== 'string' || key.length > 64 || text.length > MAX_DATA_TEXT) {
+      throw badRequest('Cada valor de data debe ser un texto corto');
+    }
+    data[key] = text;
+  }
+  return data;
+}
 
 /** The data map as text values, addressed to the recipient (the app stores a closed-app message by it). */
 function dataOf(json: string, userId: string): Record<string, string> {
@@ -192,6 +212,21 @@ export function registerPushRoutes(v1: FastifyInstance, context: AppContext): vo
     if (!/^[A-Za-z0-9_-]+$/.test(platform)) throw badRequest('Plataforma no válida');
     bindPushToken(context, { token, userId, sessionId: caller.sessionId, platform });
     return { mensaje: 'Token registrado' };
+  });
+
+  // The platform administrator's way to tell one user something; the areas send theirs from code.
+  v1.post('/push/enviar', async (request) => {
+    requireRole(callerOf(request), ['SUPERADMIN']);
+    const body = bodyObject(request.body);
+    const userId = requiredText(body, 'id_usuario', { missing: 'Falta id_usuario', max: 100, trim: true });
+    const titulo = requiredText(body, 'titulo', { missing: 'Falta el título', max: 200, trim: true });
+    const cuerpo = optionalText(body, 'cuerpo', { missing: '', max: MAX_DATA_TEXT }) ?? '';
+    const data = sentData(body.data);
+    if (!context.db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get(userId)) {
+      throw notFound('Usuario no encontrado');
+    }
+    sendPushToUser(context, userId, { titulo, cuerpo, data });
+    return { mensaje: 'Notificación enviada' };
   });
 
   // The token comes only from the Authorization header (the app reads the stream with fetch), never

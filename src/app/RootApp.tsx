@@ -1,11 +1,11 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, use, useEffect, useMemo, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { AppL10nProvider } from '../core/l10n/appL10nContext';
 import { appLocaleNotifier } from '../core/l10n/locale';
 import { DialogHost } from './components/DialogHost';
 import { SnackbarHost } from './components/SnackbarHost';
 import { useObservable } from './hooks/useObservable';
-import type { AppNavigator, AppRoute, RouteName } from './startup/appNavigator';
+import type { AppNavigator, AppRoute, RouteName, StackEntry } from './startup/appNavigator';
 import { AppServicesProvider, type AppServices } from './startup/appServices';
 import { buildDarkTheme, buildLightTheme } from './theme/themes';
 
@@ -13,6 +13,13 @@ export const APP_TITLE = 'Fluvantico';
 
 /** The screen of each route. */
 export type ScreenRegistry = { [K in RouteName]: (route: Extract<AppRoute, { name: K }>) => ReactNode };
+
+const StackEntryContext = createContext<StackEntry | null>(null);
+
+/** The stack entry of the screen being rendered (null outside the navigator), for screens that replace themselves. */
+export function useStackEntry(): StackEntry | null {
+  return use(StackEntryContext);
+}
 
 function renderRoute(screens: ScreenRegistry, route: AppRoute): ReactNode {
   return (screens[route.name] as (route: AppRoute) => ReactNode)(route);
@@ -34,7 +41,7 @@ function NavigatorView({ navigator, screens }: { navigator: AppNavigator; screen
         aria-hidden={!top}
         sx={{ display: top ? 'block' : 'none' }}
       >
-        {renderRoute(screens, entry.route)}
+        <StackEntryContext value={entry}>{renderRoute(screens, entry.route)}</StackEntryContext>
       </Box>
     );
   });

@@ -1,9 +1,17 @@
 import type { ScreenRegistry } from '../RootApp';
-import { placeholderScreens } from '../startup/placeholderScreens';
+import { useAppServices } from '../startup/appServices';
+import { HomeShell } from './HomeShell';
+import { InboxPage } from './InboxPage';
+import { PendingScreen } from './PendingScreen';
+
+function PendingPage({ title }: { title: string }) {
+  const { navigator } = useAppServices();
+  return <PendingScreen title={title} onBack={() => navigator.pop()} />;
+}
 
 /** The signed-in shell and the pages it opens. */
 export const shellScreens: Pick<ScreenRegistry, 'home' | 'inbox' | 'pending'> = {
-  home: placeholderScreens.home,
-  inbox: placeholderScreens.inbox,
-  pending: placeholderScreens.pending,
+  home: (route) => <HomeShell user={route.user} />,
+  inbox: (route) => <InboxPage user={route.user} />,
+  pending: (route) => <PendingPage title={route.title} />,
 };

@@ -1,14 +1,18 @@
 import type { ScreenRegistry } from '../RootApp';
-import { placeholderScreens } from '../startup/placeholderScreens';
+import { EmailVerificationScreen } from './EmailVerificationScreen';
+import { LoginScreen } from './LoginScreen';
+import { PasswordRecoveryScreen } from './PasswordRecoveryScreen';
+import { SignUpScreen } from './SignUpScreen';
+import { SplashScreen } from './SplashScreen';
 
 /** The sign-in road's routes. */
 export const signInScreens: Pick<
   ScreenRegistry,
   'splash' | 'login' | 'emailVerification' | 'passwordRecovery' | 'signUp'
 > = {
-  splash: placeholderScreens.splash,
-  login: placeholderScreens.login,
-  emailVerification: placeholderScreens.emailVerification,
-  passwordRecovery: placeholderScreens.passwordRecovery,
-  signUp: placeholderScreens.signUp,
+  splash: () => <SplashScreen />,
+  login: () => <LoginScreen />,
+  emailVerification: (route) => <EmailVerificationScreen email={route.email} token={route.token} />,
+  passwordRecovery: (route) => <PasswordRecoveryScreen initialEmail={route.email} />,
+  signUp: () => <SignUpScreen />,
 };

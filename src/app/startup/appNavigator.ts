@@ -102,6 +102,20 @@ export class AppNavigator {
     this.settle([closed], undefined);
   }
 
+  /**
+   * Puts the screen in place of the given entry wherever it sits, so a screen can replace itself
+   * while another one was opened over it; false when the entry has left the stack.
+   */
+  replaceEntry(key: string, route: AppRoute): boolean {
+    const entries = this.stack.value;
+    const index = entries.findIndex((entry) => entry.key === key);
+    const closed = entries[index];
+    if (!closed) return false;
+    this.stack.value = [...entries.slice(0, index), this.entry(route), ...entries.slice(index + 1)];
+    this.settle([closed], undefined);
+    return true;
+  }
+
   /** Puts the screen in place of the whole stack (sign-out, a session from another road). */
   replaceAll(route: AppRoute): void {
     const closed = this.stack.value;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { DatabaseLockedError } from '../../platform/sql/types';
 import { PlaceholderHome } from '../PlaceholderHome';
+import { SignedInPlaceholder } from '../SignedInPlaceholder';
 import type { ScreenRegistry } from '../RootApp';
 import { useAppServices } from './appServices';
 
@@ -42,7 +43,7 @@ export const placeholderScreens: ScreenRegistry = {
   splash: () => <PlaceholderStart />,
   login: () => <PlaceholderPage />,
   emailVerification: () => <PlaceholderPage />,
-  home: () => <PlaceholderPage />,
+  home: (route) => <SignedInPlaceholder user={route.user} />,
   passwordRecovery: () => <PlaceholderPage />,
   signUp: () => <PlaceholderPage />,
   inbox: () => <PlaceholderPage />,

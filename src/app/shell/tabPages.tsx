@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { appL10nOf } from '../../core/l10n/appL10nContext';
+import type { UserProfile } from '../../core/records';
+import { profileScreens } from '../profile/screens';
+import { placeholderScreens } from '../startup/placeholderScreens';
+import type { AppServices } from '../startup/appServices';
+import { PendingScreen } from './PendingScreen';
+import { TAB_CATALOG, TAB_HOME, TAB_PROFILE, TAB_ROUTE, TAB_SALES, TAB_WALLET, type TabKey } from './tabs';
+
+/** What a tab page is built with, once, when the shell is created. */
+export interface TabPageContext {
+  readonly user: UserProfile;
+  readonly services: AppServices;
+  /** The driver record the session learnt (the route sheet's driver). */
+  readonly driverId: string | null;
+}
+
+export type TabPageBuilder = (context: TabPageContext) => ReactNode;
+
+/** A tab whose screen comes later: the page names it, in the language shown. */
+function PendingTab({ es, en, screen }: { es: string; en: string; screen: string }) {
+  return <PendingScreen title={appL10nOf().tr(es, en)} screen={screen} />;
+}
+
+const pending =
+  (es: string, en: string, screen: string): TabPageBuilder =>
+  () => <PendingTab es={es} en={en} screen={screen} />;
+
+/** The profile area's own screen once it has registered one; until then the page names it. */
+const profilePage: TabPageBuilder = ({ user }) =>
+  profileScreens.profile === placeholderScreens.profile ? (
+    <PendingTab es="Perfil" en="Profile" screen="ProfileScreen" />
+  ) : (
+    profileScreens.profile({ name: 'profile', user })
+  );
+
+/** The page of each tab; each area puts its screen here as it is built. */
+export const TAB_PAGES: Readonly<Record<TabKey, TabPageBuilder>> = {
+  [TAB_ROUTE]: pending('Hoja de Ruta del Día', "Today's Route Sheet", 'RouteSheetScreen'),
+  [TAB_HOME]: pending('Panel de Inicio', 'Home Dashboard', 'HomeScreen'),
+  [TAB_SALES]: pending('Punto de Venta', 'Point of Sale', 'PointOfSaleScreen'),
+  [TAB_CATALOG]: pending('Tienda', 'Store', 'MarketplaceScreen'),
+  [TAB_WALLET]: pending('Mi Cartera', 'My Wallet', 'WalletScreen'),
+  [TAB_PROFILE]: profilePage,
+};
