@@ -92,8 +92,8 @@ test('a message to a signed-in driver reaches his inbox at once and his badge', 
     .toEqual({
       [DRIVER.id]: expect.arrayContaining(['Nuevo pedido en tu ruta', 'Pedido reasignado']),
     });
-  // The shell reads the count on its 5-second tick.
-  await expect(page.getByTestId('unread-badge')).toHaveText('2', { timeout: 6_000 });
+  // The badge counts again as soon as the message is stored.
+  await expect(page.getByTestId('unread-badge')).toHaveText('2', { timeout: 1_000 });
 });
 
 test('a message sent while the app is closed is in the inbox when it opens again', async ({

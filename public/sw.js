@@ -42,3 +42,17 @@ self.addEventListener('fetch', (event) => {
       }),
   );
 });
+
+// A tapped notification opens (or focuses) the app and hands it the notification's payload.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = event.notification.data?.payload ?? null;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const client = windows[0] ?? (await self.clients.openWindow('/'));
+      if (!client) return;
+      if ('focus' in client) await client.focus().catch(() => undefined);
+      client.postMessage({ type: 'fluvantico-notification-tap', payload });
+    }),
+  );
+});

@@ -1,3 +1,4 @@
+import { AppGlobals } from '../../core/notifiers/appGlobals';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppBar,
@@ -118,7 +119,7 @@ export function HomeShell({
     };
   }, []);
 
-  // The badge: at every tick and whenever the stack changes (back from the inbox, say).
+  // The badge: at every tick, whenever the stack changes (back from the inbox, say) and when a message arrives.
   useEffect(() => {
     let live = true;
     let ticket = 0;
@@ -138,10 +139,12 @@ export function HomeShell({
     refresh();
     const timer = setInterval(refresh, BADGE_TICK_MS);
     const stopWatching = navigator.stack.subscribe(refresh);
+    const stopMessages = AppGlobals.refreshNotifier.subscribe(refresh);
     return () => {
       live = false;
       clearInterval(timer);
       stopWatching();
+      stopMessages();
     };
   }, [count, navigator, user.id]);
 
