@@ -271,12 +271,23 @@ describe('ProfileScreen', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
     });
 
-    it('names 1.0.0 when the installed version is unknown and the check fails', async () => {
+    it('names 1.0.0 when the installed version is unknown and no newer release exists', async () => {
       const packageInfo = new FakePackageInfo({ versionName: '', buildNumber: '5' });
-      await show(customer, { packageInfo, update: { http: new FakeHttp().on(() => 'fail') } });
+      await show(customer, { packageInfo, update: { http: release('0.0.1', 1) } });
       await press(/Acerca de/);
       await press('Buscar Nuevas Actualizaciones');
       await vi.waitFor(() => expect(snack()).toBe('Fluvantico está actualizado a la última versión (1.0.0)'));
+    });
+
+    it('says so when the check itself fails, instead of "up to date"', async () => {
+      await show(customer, { update: { http: new FakeHttp().on(() => 'fail') } });
+      await press(/Acerca de/);
+      await press('Buscar Nuevas Actualizaciones');
+      await vi.waitFor(() =>
+        expect(snack()).toBe(
+          'No se pudo comprobar si hay actualizaciones. Revisa tu conexión e inténtalo de nuevo.',
+        ),
+      );
     });
 
     it('offers a newer release in the update dialog', async () => {

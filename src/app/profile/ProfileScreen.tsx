@@ -247,6 +247,16 @@ export function ProfileScreen({ user, onClose }: ProfileScreenProps) {
     const service = new UpdateService();
     const info = await service.fetchAvailableUpdate();
     if (!shown.current) return;
+    if (!info && service.lastCheckFailed) {
+      // Not knowing is not "up to date".
+      showErrorSnack(
+        l10n.tr(
+          'No se pudo comprobar si hay actualizaciones. Revisa tu conexión e inténtalo de nuevo.',
+          'Could not check for updates. Check your connection and try again.',
+        ),
+      );
+      return;
+    }
     if (!info) {
       const name = (await installedVersionName(packageInfo)) ?? '1.0.0';
       if (shown.current) showSuccessSnack(`Fluvantico está actualizado a la última versión (${name})`);

@@ -117,7 +117,11 @@ describe('fetchAvailableUpdate', () => {
   });
 
   it.each<[string, () => void, string | null]>([
-    ['another status', () => http.on(() => jsonResponse(404, { error: 'no' })), null],
+    [
+      'another status',
+      () => http.on(() => jsonResponse(404, { error: 'no' })),
+      'Error comprobando actualizaciones OTA: Error: HTTP 404',
+    ],
     ['not JSON', () => http.on(() => jsonResponse(200, '<html>')), 'Error comprobando actualizaciones OTA: '],
     [
       'a record of the wrong kind',
@@ -138,6 +142,8 @@ describe('fetchAvailableUpdate', () => {
     arrange();
     const service = newService();
     expect(await service.fetchAvailableUpdate()).toBeNull();
+    // Not reading the record is a failed check, not "up to date".
+    expect(service.lastCheckFailed).toBe(true);
     expect(await service.fetchAnnouncement()).toBeNull();
     if (logStart === null) expect(logged).toEqual([]);
     else expect(logged[0]).toMatch(new RegExp(`^${logStart}`));

@@ -93,12 +93,16 @@ export class UpdateService implements InstalledBuildHolder {
       (signal) => this.ports.http.send({ method: 'GET', url, headers: {}, signal }),
       timeoutMs,
     );
-    if (response.status !== 200) return null;
+    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
     return AppVersionInfo.fromRemoteConfig(parseJson(response.body));
   }
 
+  /** Whether the last `fetchAvailableUpdate` could not read the update record at all. */
+  lastCheckFailed = false;
+
   /** The newer release, when there is one for this installation; never fails. */
   async fetchAvailableUpdate(): Promise<AppVersionInfo | null> {
+    this.lastCheckFailed = false;
     try {
       const info = await this.readRecord(UPDATE_CHECK_TIMEOUT_MS);
       if (!info) return null;
@@ -114,6 +118,7 @@ export class UpdateService implements InstalledBuildHolder {
       if (build !== null && build < info.minSupportedVersion) return info;
       return null;
     } catch (error) {
+      this.lastCheckFailed = true;
       this.log(`Error comprobando actualizaciones OTA: ${String(error)}`);
       return null;
     }
