@@ -10,7 +10,7 @@ import { useAppServices } from '../startup/appServices';
 import { IconField } from './fields';
 import { MfaDialog } from './MfaDialog';
 import { prepareSession } from './sessionStart';
-import { RoundBadge, SignInPage, StatusPanel } from './signInParts';
+import { RoundBadge, SignInPage, StatusPanel, SubmitButton } from './signInParts';
 import { useMounted } from './useMounted';
 
 /**
@@ -133,15 +133,11 @@ export function EmailVerificationScreen({ email, token }: { email: string; token
           autoComplete="one-time-code"
           name="verification-code"
         />
-        {busy ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }}>
-            <CircularProgress aria-label={l10n.tr('Confirmando', 'Confirming')} />
-          </Box>
-        ) : (
-          <Button type="submit" variant="contained" fullWidth>
-            {l10n.tr('Confirmar y activar cuenta', 'Confirm and activate account')}
-          </Button>
-        )}
+        <SubmitButton
+          busy={busy}
+          label={l10n.tr('Confirmar y activar cuenta', 'Confirm and activate account')}
+          busyLabel={l10n.tr('Confirmando', 'Confirming')}
+        />
       </Box>
       {address !== '' ? (
         resending ? (

@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { BrandWordmark } from '../components/BrandWordmark';
@@ -13,7 +13,7 @@ import { isWellFormedEmail } from './emailPattern';
 import { IconField, PasswordField } from './fields';
 import { MfaDialog } from './MfaDialog';
 import { prepareSession } from './sessionStart';
-import { AppLogo, SignInPage, StatusPanel, replaceScreen } from './signInParts';
+import { AppLogo, SignInPage, StatusPanel, replaceScreen, SubmitButton } from './signInParts';
 import { useMounted } from './useMounted';
 
 /** The back end's refusal of an address that is not verified yet contains this, exactly. */
@@ -166,15 +166,11 @@ export function LoginScreen() {
             {l10n.tr('¿Olvidaste tu contraseña?', 'Forgot your password?')}
           </Button>
         </Box>
-        {busy ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }}>
-            <CircularProgress aria-label={l10n.tr('Iniciando sesión', 'Signing in')} />
-          </Box>
-        ) : (
-          <Button type="submit" variant="contained" fullWidth>
-            {l10n.tr('Iniciar Sesión', 'Sign In')}
-          </Button>
-        )}
+        <SubmitButton
+          busy={busy}
+          label={l10n.tr('Iniciar Sesión', 'Sign In')}
+          busyLabel={l10n.tr('Iniciando sesión', 'Signing in')}
+        />
       </Box>
       <Button variant="text" onClick={() => void navigator.push({ name: 'signUp' })}>
         {l10n.tr('¿No tienes cuenta? Regístrate aquí', 'No account? Register here')}

@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -11,7 +11,7 @@ import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { useAppServices } from '../startup/appServices';
 import { isWellFormedEmail } from './emailPattern';
 import { IconField, PasswordField } from './fields';
-import { RoundBadge, SignInPage, StatusPanel } from './signInParts';
+import { RoundBadge, SignInPage, StatusPanel, SubmitButton } from './signInParts';
 import { useMounted } from './useMounted';
 
 export const RESET_DONE_SNACK_MS = 4_000;
@@ -125,16 +125,9 @@ export function PasswordRecoveryScreen({ initialEmail = '' }: { initialEmail?: s
     setNotice(null);
   };
 
-  const button = (label: string) =>
-    busy ? (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }}>
-        <CircularProgress aria-label={l10n.tr('Enviando', 'Sending')} />
-      </Box>
-    ) : (
-      <Button type="submit" variant="contained" fullWidth>
-        {label}
-      </Button>
-    );
+  const button = (label: string) => (
+    <SubmitButton busy={busy} label={label} busyLabel={l10n.tr('Enviando', 'Sending')} />
+  );
 
   return (
     <SignInPage title={l10n.tr('Recuperar Contraseña', 'Reset Password')}>

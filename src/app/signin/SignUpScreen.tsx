@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { Box, Button, Checkbox, CircularProgress, FormControlLabel, Typography } from '@mui/material';
+import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
@@ -16,7 +16,7 @@ import { useStackEntry } from '../RootApp';
 import { useAppServices } from '../startup/appServices';
 import { currencyChoiceLabel, currencyChoicesFor } from './currencies';
 import { IconField, PasswordField } from './fields';
-import { BRAND_BLUE, SignInPage, StatusPanel, replaceScreen } from './signInParts';
+import { BRAND_BLUE, SignInPage, StatusPanel, replaceScreen, SubmitButton } from './signInParts';
 import { useMounted } from './useMounted';
 
 export type AccountType = 'CLIENTE' | 'ADMIN';
@@ -253,15 +253,11 @@ export function SignUpScreen() {
             </Typography>
           }
         />
-        {busy ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }}>
-            <CircularProgress aria-label={l10n.tr('Registrando', 'Signing up')} />
-          </Box>
-        ) : (
-          <Button type="submit" variant="contained" fullWidth>
-            {l10n.tr('Registrarse', 'Sign Up')}
-          </Button>
-        )}
+        <SubmitButton
+          busy={busy}
+          label={l10n.tr('Registrarse', 'Sign Up')}
+          busyLabel={l10n.tr('Registrando', 'Signing up')}
+        />
       </Box>
     </SignInPage>
   );

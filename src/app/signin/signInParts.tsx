@@ -1,5 +1,15 @@
 import type { ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography, alpha, useTheme } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Typography,
+  alpha,
+  useTheme,
+} from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -156,4 +166,25 @@ export function FieldIcon({ icon: Icon }: { icon: SvgIconComponent }) {
 export function replaceScreen(navigator: AppNavigator, entry: StackEntry | null, route: AppRoute): void {
   if (entry) navigator.replaceEntry(entry.key, route);
   else navigator.replace(route);
+}
+
+/** The form's main button, or a spinner named for what is going on while the request runs. */
+export function SubmitButton({
+  busy,
+  label,
+  busyLabel,
+}: {
+  busy: boolean;
+  label: string;
+  busyLabel: string;
+}) {
+  return busy ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }}>
+      <CircularProgress aria-label={busyLabel} />
+    </Box>
+  ) : (
+    <Button type="submit" variant="contained" fullWidth>
+      {label}
+    </Button>
+  );
 }
