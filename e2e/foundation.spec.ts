@@ -49,3 +49,19 @@ test('the served app keeps its database in OPFS and its token sealed', async ({ 
   });
   expect(files.length).toBeGreaterThan(0);
 });
+
+test('a second tab says plainly that the first one holds the local database', async ({
+  page,
+  server,
+  context,
+}) => {
+  await page.goto(server.url);
+  await waitForHooks(page);
+  const second = await context.newPage();
+  await second.goto(server.url);
+  await expect(second.getByRole('alert')).toContainText('Fluvantico ya está abierto en otra pestaña', {
+    timeout: 20_000,
+  });
+  // The first tab keeps working.
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

@@ -2,6 +2,7 @@ import { createContext, use, useEffect, useMemo, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { AppL10nProvider } from '../core/l10n/appL10nContext';
 import { appLocaleNotifier } from '../core/l10n/locale';
+import { DatabaseStatusBanner } from './components/DatabaseStatusBanner';
 import { DialogHost } from './components/DialogHost';
 import { SnackbarHost } from './components/SnackbarHost';
 import { useObservable } from './hooks/useObservable';
@@ -71,6 +72,7 @@ export function RootApp({ services, screens, matchMedia }: RootAppProps) {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <NavigatorView navigator={services.navigator} screens={screens} />
+          <DatabaseStatusBanner localDatabase={services.localDatabase} />
           <SnackbarHost />
           <DialogHost />
         </ThemeProvider>

@@ -56,7 +56,9 @@ describe('the first screen until the splash lands', () => {
 
   it('says plainly that another tab holds the local store', async () => {
     renderStart(new LocalDatabase(() => Promise.reject(new DatabaseLockedError('locked'))));
-    expect((await screen.findByRole('alert')).textContent).toContain(
+    // The page and the app-wide banner both say it.
+    const alerts = await screen.findAllByRole('alert');
+    expect(alerts.map((alert) => alert.textContent).join(' ')).toContain(
       'Fluvantico ya está abierto en otra pestaña',
     );
   });
