@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { TokenService, bearerToken } from './auth';
+import { offsetClock, systemClock, type ServerClock } from './clock';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { HttpError } from './errors';
@@ -17,6 +18,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
   logger?: boolean;
   /** Seed the demo company on first start (default true). */
   seed?: boolean;
+  /** The server clock; the system clock (plus `clockOffsetMs`) unless a test gives one. */
+  clock?: ServerClock;
 }
 
 const CONTENT_SECURITY_POLICY = [
@@ -51,11 +54,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     staticDir: options.staticDir,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 24 * 3600,
     publicUrl: options.publicUrl ?? `http://${options.host ?? '127.0.0.1'}:${options.port ?? 8080}`,
+    clockOffsetMs: options.clockOffsetMs ?? 0,
   };
   const db = openStore(config.dataDir);
   const secret = config.jwtSecret ?? persistentSecret(config.dataDir, 'jwt-secret');
   const tokens = new TokenService(db, secret, config.tokenLifetimeSeconds);
-  const context: AppContext = { db, tokens, config };
+  const clock = options.clock ?? (config.clockOffsetMs ? offsetClock(config.clockOffsetMs) : systemClock);
+  const context: AppContext = { db, tokens, config, clock };
 
   if (options.seed !== false) await seedDemoData(context);
 

@@ -11,6 +11,8 @@ export interface ServerConfig {
   tokenLifetimeSeconds: number;
   /** Where users open the app; verification links in e-mails point here. */
   publicUrl: string;
+  /** Test-only: runs the server clock ahead by this many milliseconds. */
+  clockOffsetMs: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -26,5 +28,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: (
       env.FLUVANTICO_PUBLIC_URL || `http://${env.HOST ?? '127.0.0.1'}:${Number.isInteger(port) ? port : 8080}`
     ).replace(/\/+$/, ''),
+    clockOffsetMs: Number.isFinite(Number(env.FLUVANTICO_CLOCK_OFFSET_MS))
+      ? Number(env.FLUVANTICO_CLOCK_OFFSET_MS ?? 0)
+      : 0,
   };
 }

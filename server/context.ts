@@ -1,4 +1,5 @@
 import type { TokenService } from './auth';
+import type { ServerClock } from './clock';
 import type { ServerConfig } from './config';
 import type { Db } from './store';
 
@@ -7,4 +8,6 @@ export interface AppContext {
   db: Db;
   tokens: TokenService;
   config: ServerConfig;
+  /** Every route reads the time here, never from `Date.now()` directly. */
+  clock: ServerClock;
 }

@@ -11,6 +11,8 @@ interface IdempotencyContext {
   fingerprint: string;
   release: () => void;
   replayed: boolean;
+  /** Set once the answer was stored with the write it answers. */
+  committed: boolean;
 }
 
 declare module 'fastify' {
@@ -38,6 +40,48 @@ export function bodyFingerprint(body: unknown): string {
     comparable = rest;
   }
   return createHash('sha256').update(canonical(comparable)).digest('hex');
+}
+
+const saveCommitted = (db: Db) =>
+  db.prepare(
+    `INSERT OR REPLACE INTO idempotencia (id_usuario, ruta, clave, huella, estado, tipo, cuerpo, creada)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+/**
+ * Runs a write route's work and, when the request carries "Idempotency-Key", stores its answer in
+ * the same SQLite transaction, so a crash leaves both or neither. Every keyed write route goes
+ * through here: `work` does all the route's writes (push rows included) synchronously and returns
+ * the body to answer with `status`. A refusal thrown by `work` rolls everything back and is not
+ * remembered.
+ */
+export function idempotentWrite<T>(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  work: () => T,
+): T {
+  const context = request.idempotency;
+  const result = db.transaction(() => {
+    const body = work();
+    if (context && !context.replayed) {
+      saveCommitted(db).run(
+        context.user,
+        context.route,
+        context.key,
+        context.fingerprint,
+        status,
+        'application/json; charset=utf-8',
+        JSON.stringify(body),
+        Date.now(),
+      );
+    }
+    return body;
+  })();
+  if (context) context.committed = true;
+  void reply.code(status);
+  return result;
 }
 
 /**
@@ -92,6 +136,7 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
       fingerprint: bodyFingerprint(request.body),
       release,
       replayed: false,
+      committed: false,
     };
     request.idempotency = context;
     if (Date.now() - lastPurge > 60_000) {
@@ -112,7 +157,7 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
 
   app.addHook('onSend', async (request, reply, payload) => {
     const context = request.idempotency;
-    if (!context || context.replayed) return payload;
+    if (!context || context.replayed || context.committed) return payload;
     if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
       const type = reply.getHeader('content-type');
       save.run(

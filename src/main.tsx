@@ -29,6 +29,10 @@ import { browserHaptics } from './platform/haptics/browserHaptics';
 import { browserHttp } from './platform/http/browserHttp';
 import { browserLocks } from './platform/locks/browserLocks';
 import { browserPermissions } from './platform/permissions/browserPermissions';
+import { BrowserLocation } from './platform/location/browserLocation';
+import { browserClipboard } from './platform/clipboard/browserClipboard';
+import { browserImagePicker } from './platform/imagePicker/browserImagePicker';
+import { browserScanner } from './platform/scanner/browserScanner';
 import { browserPreferences } from './platform/preferences/browserPreferences';
 import { BrowserLocalNotifications } from './platform/localNotifications/browserLocalNotifications';
 import { createBrowserPush } from './platform/push/browserPush';
@@ -43,7 +47,14 @@ LocalDatabase.configure(() => openBrowserSqlDriver(DATABASE_FILE));
 SessionContext.configure(browserPreferences);
 setSyncLocks(browserLocks);
 setFeedbackPorts({ haptics: browserHaptics });
-setHelperPorts({ launcher: browserLauncher, share: browserShare });
+setHelperPorts({
+  launcher: browserLauncher,
+  share: browserShare,
+  location: new BrowserLocation(browserPermissions),
+  clipboard: browserClipboard,
+  imagePicker: browserImagePicker,
+  scanner: browserScanner,
+});
 configureUpdates({
   http: browserHttp,
   packageInfo: browserPackageInfo,

@@ -5,15 +5,27 @@ import { appLocaleNotifier } from '../core/l10n/locale';
 import { DatabaseStatusBanner } from './components/DatabaseStatusBanner';
 import { DialogHost } from './components/DialogHost';
 import { SnackbarHost } from './components/SnackbarHost';
+import { PendingScreen } from './shell/PendingScreen';
 import { useObservable } from './hooks/useObservable';
 import type { AppNavigator, AppRoute, RouteName, StackEntry } from './startup/appNavigator';
-import { AppServicesProvider, type AppServices } from './startup/appServices';
+import { AppServicesProvider, useAppServices, type AppServices } from './startup/appServices';
 import { buildDarkTheme, buildLightTheme } from './theme/themes';
 
 export const APP_TITLE = 'Fluvantico';
 
-/** The screen of each route. */
-export type ScreenRegistry = { [K in RouteName]: (route: Extract<AppRoute, { name: K }>) => ReactNode };
+/** How one route's screen is built from the route. */
+export type ScreenBuilder<K extends RouteName> = (route: Extract<AppRoute, { name: K }>) => ReactNode;
+
+/**
+ * The screen of each route. Each area gives its own part (`screens.tsx`, screens loaded lazily); a
+ * route no area has registered yet shows a plain page that names it.
+ */
+export type ScreenRegistry = { [K in RouteName]?: ScreenBuilder<K> };
+
+function UnregisteredRoute({ name }: { name: string }) {
+  const { navigator } = useAppServices();
+  return <PendingScreen title={name} screen={name} onBack={() => navigator.pop()} />;
+}
 
 const StackEntryContext = createContext<StackEntry | null>(null);
 
@@ -23,7 +35,9 @@ export function useStackEntry(): StackEntry | null {
 }
 
 function renderRoute(screens: ScreenRegistry, route: AppRoute): ReactNode {
-  return (screens[route.name] as (route: AppRoute) => ReactNode)(route);
+  const build = screens[route.name] as ((route: AppRoute) => ReactNode) | undefined;
+  if (build) return build(route);
+  return <UnregisteredRoute name={route.name} />;
 }
 
 /**

@@ -22,6 +22,6 @@ function ProfileRouteScreen({ route }: { route: ProfileRoute }) {
 }
 
 /** The profile and settings route. */
-export const profileScreens: Pick<ScreenRegistry, 'profile'> = {
+export const profileScreens = {
   profile: (route) => <ProfileRouteScreen route={route} />,
-};
+} satisfies ScreenRegistry;

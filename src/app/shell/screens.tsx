@@ -10,8 +10,8 @@ function PendingPage({ title }: { title: string }) {
 }
 
 /** The signed-in shell and the pages it opens. */
-export const shellScreens: Pick<ScreenRegistry, 'home' | 'inbox' | 'pending'> = {
+export const shellScreens = {
   home: (route) => <HomeShell user={route.user} />,
   inbox: (route) => <InboxPage user={route.user} />,
   pending: (route) => <PendingPage title={route.title} />,
-};
+} satisfies ScreenRegistry;

@@ -6,13 +6,10 @@ import { SignUpScreen } from './SignUpScreen';
 import { SplashScreen } from './SplashScreen';
 
 /** The sign-in road's routes. */
-export const signInScreens: Pick<
-  ScreenRegistry,
-  'splash' | 'login' | 'emailVerification' | 'passwordRecovery' | 'signUp'
-> = {
+export const signInScreens = {
   splash: () => <SplashScreen />,
   login: () => <LoginScreen />,
   emailVerification: (route) => <EmailVerificationScreen email={route.email} token={route.token} />,
   passwordRecovery: (route) => <PasswordRecoveryScreen initialEmail={route.email} />,
   signUp: () => <SignUpScreen />,
-};
+} satisfies ScreenRegistry;

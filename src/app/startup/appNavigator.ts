@@ -1,18 +1,27 @@
 import { ValueNotifier } from '../../core/observable';
 import type { UserProfile } from '../../core/records';
 
-/** Every screen the navigator can show, with what it is opened with. */
-export type AppRoute =
-  | { readonly name: 'splash' }
-  | { readonly name: 'login' }
-  | { readonly name: 'emailVerification'; readonly email: string; readonly token: string }
-  | { readonly name: 'home'; readonly user: UserProfile }
-  | { readonly name: 'passwordRecovery'; readonly email?: string }
-  | { readonly name: 'signUp' }
-  | { readonly name: 'inbox'; readonly user: UserProfile }
-  | { readonly name: 'profile'; readonly user: UserProfile }
+/**
+ * Every screen the navigator can show, with what it is opened with. An area adds its routes by
+ * augmenting this interface from its own `routes.ts` (`declare module '.../appNavigator'`), so no
+ * area edits another's list.
+ */
+export interface AppRouteParams {
+  splash: object;
+  login: object;
+  emailVerification: { readonly email: string; readonly token: string };
+  home: { readonly user: UserProfile };
+  passwordRecovery: { readonly email?: string };
+  signUp: object;
+  inbox: { readonly user: UserProfile };
+  profile: { readonly user: UserProfile };
   /** A screen of a later area: a plain page that names it. */
-  | { readonly name: 'pending'; readonly title: string };
+  pending: { readonly title: string };
+}
+
+export type AppRoute = {
+  [K in keyof AppRouteParams]: { readonly name: K } & Readonly<AppRouteParams[K]>;
+}[keyof AppRouteParams];
 
 export type RouteName = AppRoute['name'];
 
