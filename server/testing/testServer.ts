@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app';
+import type { ServerClock } from '../clock';
 import { InjectHttp, TEST_BASE_URL } from './injectHttp';
 
 export const TEST_PASSWORD = 'Demo-Clave-2026';
@@ -19,7 +20,7 @@ export interface TestServer {
 
 /** A fresh back end with the demo seed in a temporary data folder. */
 export async function createTestServer(
-  options: { seed?: boolean; tokenLifetimeSeconds?: number } = {},
+  options: { seed?: boolean; tokenLifetimeSeconds?: number; clock?: ServerClock } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-test-'));
   const app = await buildApp({
@@ -28,6 +29,7 @@ export async function createTestServer(
     jwtSecret: 'test-secret-not-for-production-0123456789',
     seed: options.seed,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds,
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   await app.ready();
   return {
