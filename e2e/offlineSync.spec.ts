@@ -16,7 +16,8 @@ test('positions queued while the back end is down reach it exactly once, across 
     try {
       return db
         .prepare(
-          'SELECT COUNT(*) AS n, COUNT(DISTINCT fecha_captura) AS distinct_n FROM ubicaciones_repartidor',
+          // The scenario's own positions, not the seed's.
+          'SELECT COUNT(*) AS n, COUNT(DISTINCT fecha_captura) AS distinct_n FROM ubicaciones_repartidor WHERE longitud = -79.9',
         )
         .get() as {
         n: number;

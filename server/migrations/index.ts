@@ -1,6 +1,7 @@
 import { AUTH_MIGRATIONS } from './auth';
 import { BASE_MIGRATIONS } from './base';
 import { CATALOG_MIGRATIONS } from './catalog';
+import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
 import { ORDERS_MIGRATIONS } from './orders';
 import { PUSH_MIGRATIONS } from './push';
 import { SYNC_MIGRATIONS } from './sync';
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...SYNC_MIGRATIONS,
   ...ORDERS_MIGRATIONS,
   ...PUSH_MIGRATIONS,
+  ...DRIVER_STOCK_MIGRATIONS,
 ];

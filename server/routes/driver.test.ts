@@ -2,8 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
+// The seed's own positions of the demo driver's day come before these tests'.
+let seeded = 0;
 beforeAll(async () => {
   server = await createTestServer();
+  seeded = (
+    server.app.ctx.db.prepare('SELECT MAX(id) AS n FROM ubicaciones_repartidor').get() as { n: number }
+  ).n;
 });
 afterAll(() => server.close());
 
@@ -19,10 +24,9 @@ const post = async (userId: string, driverId: string, body: object, key?: string
   });
 
 const positions = () =>
-  server.app.ctx.db.prepare('SELECT * FROM ubicaciones_repartidor ORDER BY id').all() as Record<
-    string,
-    unknown
-  >[];
+  server.app.ctx.db
+    .prepare('SELECT * FROM ubicaciones_repartidor WHERE id > ? ORDER BY id')
+    .all(seeded) as Record<string, unknown>[];
 
 describe('POST /repartidor/{id}/ubicacion', () => {
   it('stores the driver’s own position with its capture time, once per key', async () => {
@@ -48,6 +52,13 @@ describe('POST /repartidor/{id}/ubicacion', () => {
     ['another user, even staff', 'usr_admin', 'rep_diego', { latitud: 1, longitud: 1 }, 403],
     ['latitude as text', 'usr_repartidor', 'rep_diego', { latitud: '1', longitud: 1 }, 400],
     ['latitude out of range', 'usr_repartidor', 'rep_diego', { latitud: 91, longitud: 1 }, 400],
+    [
+      'a capture time that is no date',
+      'usr_repartidor',
+      'rep_diego',
+      { latitud: 1, longitud: 1, fecha_captura: 'ayer' },
+      400,
+    ],
     [
       'accuracy as text',
       'usr_repartidor',

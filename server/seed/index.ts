@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { hashPassword, randomPassword } from '../security';
 import { seedCatalog } from './catalog';
 import { seedOrders } from './orders';
-import { seedStaff } from './staff';
+import { seedDriverDay, seedStaff } from './staff';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
 export const DEMO_BRANCH_IDS = ['suc_norte', 'suc_sur'] as const;
@@ -96,6 +96,7 @@ export type SeedStep = (context: AppContext, now: Date) => void;
 /** Later areas add their demo rows here; each step runs once, on the first start. */
 export const SEED_STEPS: SeedStep[] = [];
 SEED_STEPS.push(seedStaff, seedCatalog, seedOrders);
+SEED_STEPS.push(seedDriverDay);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

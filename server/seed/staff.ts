@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { zonedLocalText } from '../zonedTime';
 import { DEMO_COMPANY_ID } from './index';
 
 export const DEMO_DRIVER_ID = 'rep_diego';
@@ -24,4 +25,36 @@ export function seedStaff(context: AppContext, now: Date): void {
     `INSERT INTO vendedores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion)
      VALUES (?, 'usr_vendedor', ?, 'suc_sur', ?)`,
   ).run(DEMO_SELLER_ID, DEMO_COMPANY_ID, stamp);
+}
+
+/** Today's start of the demo driver's route (Planta Norte and two stops), local time of the company. */
+export const DEMO_ROUTE_POSITIONS: readonly { latitud: number; longitud: number; hora: string }[] = [
+  { latitud: -2.1557, longitud: -79.8966, hora: '07:30:00.000' },
+  { latitud: -2.1621, longitud: -79.9012, hora: '07:45:00.000' },
+  { latitud: -2.1705, longitud: -79.9087, hora: '08:05:00.000' },
+];
+
+/** The demo driver's vehicle load and the first positions of his day; needs the catalogue. */
+export function seedDriverDay(context: AppContext, now: Date): void {
+  const { db } = context;
+  const stamp = now.toISOString();
+  const insertStock = db.prepare(
+    `INSERT INTO inventario_repartidor (id, id_repartidor, id_producto, stock_cargado, envases_vacios, envases_danados,
+       stock_critico_alerta, fecha_actualizacion) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  insertStock.run('invrep_diego_botellon', DEMO_DRIVER_ID, 'prod_botellon20', 24, 0, 0, 5, stamp);
+  insertStock.run('invrep_diego_recarga', DEMO_DRIVER_ID, 'prod_recarga20', 4, 3, 1, 5, stamp);
+  const zone =
+    (
+      db.prepare('SELECT zona_horaria FROM empresas WHERE id = ?').get(DEMO_COMPANY_ID) as
+        { zona_horaria: string } | undefined
+    )?.zona_horaria ?? 'America/Guayaquil';
+  const today = zonedLocalText(context.clock.now(), zone).slice(0, 10);
+  const insertPosition = db.prepare(
+    `INSERT INTO ubicaciones_repartidor (id_repartidor, latitud, longitud, accuracy_metros, fecha_captura, fecha_recepcion)
+     VALUES (?, ?, ?, 8, ?, ?)`,
+  );
+  for (const point of DEMO_ROUTE_POSITIONS) {
+    insertPosition.run(DEMO_DRIVER_ID, point.latitud, point.longitud, `${today}T${point.hora}`, stamp);
+  }
 }

@@ -40,3 +40,72 @@ describe('DriverService.listCompanyDrivers', () => {
     await expect(service.listCompanyDrivers('emp_1')).rejects.toThrow(new RegExp(`^${text}$`));
   });
 });
+
+describe('DriverService reads: answers of every shape', () => {
+  it.each([
+    ['an integer', '{"km_recorridos":12}', 12],
+    ['a real', '{"km_recorridos":3.75}', 3.75],
+  ])('reads the kilometres given as %s', async (_label, body, km) => {
+    const { http, service } = harness();
+    http.on(() => ({ status: 200, body, bytes: new Uint8Array() }));
+    expect(await service.fetchRouteKm('rep/1')).toBe(km);
+    expect(http.requests[0]?.path).toBe('/repartidor/rep%2F1/km-ruta');
+  });
+
+  it.each([
+    ['fetchRouteKm', { error: 'Sin acceso' }, 'Sin acceso'],
+    ['fetchRouteKm', { message: 'Caído' }, 'Caído'],
+    ['fetchStock', {}, 'Ocurrió un error'],
+  ] as const)('%s fails with the answer text, else the fallback (%j)', async (method, body, text) => {
+    const { http, service } = harness();
+    http.on(() => jsonResponse(500, body));
+    await expect(service[method]('rep_1')).rejects.toThrow(new RegExp(`^${text}$`));
+  });
+
+  it('fails on a kilometre answer without its figure', async () => {
+    const { http, service } = harness();
+    http.on(() => jsonResponse(200, {}));
+    await expect(service.fetchRouteKm('rep_1')).rejects.toThrow(TypeError);
+  });
+
+  it('reads an empty stock answer as an empty list', async () => {
+    const { http, service } = harness();
+    http.on(() => jsonResponse(200, []));
+    expect(await service.fetchStock('rep_1')).toEqual([]);
+  });
+
+  it.each([
+    ['"null"', 200, 'null'],
+    ['"null" between blanks and line breaks', 200, ' \n null \r\n'],
+    ['a 404', 404, '{"error":"No encontrado"}'],
+    ['a 403', 403, '{"error":"No"}'],
+  ])('finds no driver of a user for %s', async (_label, status, body) => {
+    const { http, service } = harness();
+    http.on(() => ({ status, body, bytes: new Uint8Array() }));
+    expect(await service.fetchDriverByUser('usr/1')).toBeNull();
+    expect(http.requests[0]?.path).toBe('/repartidor/usuario/usr%2F1');
+  });
+
+  it.each([
+    [
+      'both coordinates, whole numbers included',
+      200,
+      { latitud: -2, longitud: -79.9 },
+      { latitud: -2, longitud: -79.9 },
+    ],
+    ['a latitude and no longitude', 200, { latitud: -2.1 }, null],
+    ['a null coordinate', 200, { latitud: -2.1, longitud: null }, null],
+    ['a 403', 403, { error: 'No' }, null],
+    ['a 404', 404, { error: 'Sin ubicación' }, null],
+  ])('reads the position from %s', async (_label, status, body, expected) => {
+    const { http, service } = harness();
+    http.on(() => jsonResponse(status, body));
+    expect(await service.fetchLocation('rep_1')).toEqual(expected);
+  });
+
+  it('fails on a coordinate given as text', async () => {
+    const { http, service } = harness();
+    http.on(() => jsonResponse(200, { latitud: '-2.1', longitud: -79.9 }));
+    await expect(service.fetchLocation('rep_1')).rejects.toThrow();
+  });
+});

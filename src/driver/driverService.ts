@@ -3,8 +3,8 @@ import { ApiException, apiErrorMessage } from '../core/api/apiException';
 import type { ConnectivityState } from '../core/connectivity';
 import type { LocalDatabase } from '../core/db/localDatabase';
 import { localIsoNow } from '../core/helpers/localTime';
-import { DriverRecord } from '../core/records';
-import { parseJson, readList } from '../core/records/decode';
+import { DriverRecord, RouteStockRecord } from '../core/records';
+import { JsonReader, parseJson, readList } from '../core/records/decode';
 import { runOfflineCapable } from '../core/sync/offlineWrite';
 
 export interface PositionFix {
@@ -13,6 +13,12 @@ export interface PositionFix {
   accuracyMetros: number | null;
   /** Local ISO text of the moment the position was read. */
   fechaCaptura: string;
+}
+
+/** A driver's last known position. */
+export interface DriverPosition {
+  readonly latitud: number;
+  readonly longitud: number;
 }
 
 /** Driver data: vehicle stock, the company's drivers, the driver of a user, and position upload. */
@@ -28,6 +34,39 @@ export class DriverService {
     const response = await this.api.get(`/empresa/${encodeURIComponent(companyId)}/repartidores`);
     if (response.status !== 200) throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error'));
     return readList(parseJson(response.body), 'DriverRecord', DriverRecord.fromJson);
+  }
+
+  /** Kilometres the driver has travelled today. */
+  async fetchRouteKm(driverId: string): Promise<number> {
+    const response = await this.api.get(`/repartidor/${encodeURIComponent(driverId)}/km-ruta`);
+    if (response.status !== 200) throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error'));
+    const km = new JsonReader('RouteKm', parseJson(response.body)).optionalReal('km_recorridos');
+    if (km === null) throw new TypeError('RouteKm: falta "km_recorridos"');
+    return km;
+  }
+
+  /** What the driver carries on his vehicle, in the order of the answer. */
+  async fetchStock(driverId: string): Promise<readonly RouteStockRecord[]> {
+    const response = await this.api.get(`/repartidor/${encodeURIComponent(driverId)}/inventario`);
+    if (response.status !== 200) throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error'));
+    return readList(parseJson(response.body), 'RouteStockRecord', RouteStockRecord.fromJson);
+  }
+
+  /** The driver record of a user account; none when he is not a driver or the read is refused. */
+  async fetchDriverByUser(userId: string): Promise<DriverRecord | null> {
+    const response = await this.api.get(`/repartidor/usuario/${encodeURIComponent(userId)}`);
+    if (response.status !== 200 || response.body.trim() === 'null') return null;
+    return DriverRecord.fromJson(parseJson(response.body));
+  }
+
+  /** The driver's last known position; none while he has reported none or when it may not be read. */
+  async fetchLocation(driverId: string): Promise<DriverPosition | null> {
+    const response = await this.api.get(`/repartidor/${encodeURIComponent(driverId)}/ubicacion`);
+    if (response.status !== 200) return null;
+    const reader = new JsonReader('DriverPosition', parseJson(response.body));
+    const latitud = reader.optionalReal('latitud');
+    const longitud = reader.optionalReal('longitud');
+    return latitud === null || longitud === null ? null : { latitud, longitud };
   }
 
   /** Uploads one position; while the back end is unreachable it is queued and sent later. */
