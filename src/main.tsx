@@ -40,7 +40,14 @@ import { BrowserSecureStorage } from './platform/secureStorage/browserSecureStor
 import { openBrowserSqlDriver } from './platform/sql/browserSqlDriver';
 import { configureBackgroundEnvironment } from './services/backgroundSync';
 import { PushService } from './services/pushService';
-import { setSessionPushStarter } from './app/signin/sessionStart';
+import { setRestoredSessionResumer, setSessionPushStarter } from './app/signin/sessionStart';
+import {
+  configureLocationTracking,
+  isLocationTrackingRunning,
+  resumeLocationTracking,
+  startLocationTracking,
+  stopLocationTracking,
+} from './services/locationTracker';
 
 const settings = resolveSettings(window.location.origin, import.meta.env);
 LocalDatabase.configure(() => openBrowserSqlDriver(DATABASE_FILE));
@@ -84,6 +91,24 @@ configureBackgroundEnvironment({
   database: () => LocalDatabase.instance,
 });
 
+// The GPS tracking task runs in this tab on a page timer; it reports under the signed-in driver.
+const foregroundService = new BrowserForegroundService({
+  preferences: browserPreferences,
+  locks: browserLocks,
+  permissions: browserPermissions,
+});
+configureLocationTracking({
+  foregroundService,
+  permissions: browserPermissions,
+  baseUrl: settings.apiBaseUrl,
+  http: browserHttp,
+  secureStorage,
+  database: () => LocalDatabase.instance,
+  driverId: () => SessionContext.instance.driverId,
+  connectivity: () => connectivity,
+});
+setRestoredSessionResumer(resumeLocationTracking);
+
 document.title = APP_TITLE;
 // The page's language follows the app's, the saved one included.
 appLocaleNotifier.subscribe(() => {
@@ -92,7 +117,7 @@ appLocaleNotifier.subscribe(() => {
 
 const started = startApp({
   push,
-  foregroundService: new BrowserForegroundService(),
+  foregroundService,
   deepLinks: new BrowserDeepLinks(),
   backgroundWork: new BrowserBackgroundWork(),
   preferences: browserPreferences,
@@ -104,6 +129,7 @@ const started = startApp({
       preferences: browserPreferences,
       database: () => LocalDatabase.instance,
       sessionContext: SessionContext.instance,
+      stopTracking: stopLocationTracking,
     }),
   database: () => LocalDatabase.instance,
   createSyncService: (api, db) => new SyncService(api, db),
@@ -141,6 +167,11 @@ if (localStorage.getItem('fluvantico_dev_hooks') === '1') {
         settings,
         syncService: app.syncService,
         driverService: new DriverService(app.apiClient, app.localDatabase),
+        tracking: {
+          isRunning: isLocationTrackingRunning,
+          start: startLocationTracking,
+          stop: stopLocationTracking,
+        },
         ready: app.localDatabase.database.then(
           () => connectivity.refreshPendingCount(),
           () => undefined,

@@ -5,6 +5,7 @@ import { appLocaleNotifier } from '../core/l10n/locale';
 import { DatabaseStatusBanner } from './components/DatabaseStatusBanner';
 import { DialogHost } from './components/DialogHost';
 import { SnackbarHost } from './components/SnackbarHost';
+import { TrackingNotice } from './components/TrackingNotice';
 import { PendingScreen } from './shell/PendingScreen';
 import { useObservable } from './hooks/useObservable';
 import type { AppNavigator, AppRoute, RouteName, StackEntry } from './startup/appNavigator';
@@ -87,6 +88,7 @@ export function RootApp({ services, screens, matchMedia }: RootAppProps) {
           <CssBaseline />
           <NavigatorView navigator={services.navigator} screens={screens} />
           <DatabaseStatusBanner localDatabase={services.localDatabase} />
+          <TrackingNotice />
           <SnackbarHost />
           <DialogHost />
         </ThemeProvider>

@@ -73,6 +73,8 @@ export interface AuthServiceOptions {
   database: () => LocalDatabase;
   sessionContext: SessionContext;
   now?: () => number;
+  /** Stops the GPS tracking of this device; its failure never keeps the user signed in. */
+  stopTracking?: () => Promise<unknown>;
 }
 
 function requireStatus(response: ApiResponse, status: number): void {
@@ -88,6 +90,7 @@ export class AuthService {
   private readonly database: () => LocalDatabase;
   private readonly sessionContext: SessionContext;
   private readonly now: () => number;
+  private readonly stopTracking: () => Promise<unknown>;
   /** Counts the sessions saved, so that a sign-out still under way never ends a newer one. */
   private generation = 0;
 
@@ -99,6 +102,7 @@ export class AuthService {
     this.database = options.database;
     this.sessionContext = options.sessionContext;
     this.now = options.now ?? (() => Date.now());
+    this.stopTracking = options.stopTracking ?? (() => Promise.resolve());
   }
 
   /** Signs in; when the account has the second step on, nothing is stored until `verifyMfa`. */
@@ -242,6 +246,12 @@ export class AuthService {
   async logout(): Promise<void> {
     const generation = this.generation;
     const superseded = () => generation !== this.generation;
+    // The device must report no position once the session is over, nor under the next user's token.
+    try {
+      await this.stopTracking();
+    } catch (error) {
+      console.debug('[AuthService] no se pudo detener el seguimiento GPS:', error);
+    }
     try {
       await this.api.post('/auth/logout', {}, { handle401: false });
     } catch (error) {

@@ -33,3 +33,19 @@ export async function prepareSession(
     console.debug('[Sesión] el servicio de notificaciones no arrancó:', error);
   }
 }
+
+let restoredSessionResumer: (() => Promise<unknown>) | null = null;
+
+/** Start-up hands here what comes back with a restored session (GPS tracking left running). */
+export function setRestoredSessionResumer(resumer: (() => Promise<unknown>) | null): void {
+  restoredSessionResumer = resumer;
+}
+
+/** Started, not awaited, once a stored session is restored at start-up; its failure is only logged. */
+export function resumeRestoredSession(): void {
+  const resume = restoredSessionResumer;
+  if (!resume) return;
+  void Promise.resolve()
+    .then(resume)
+    .catch((error: unknown) => console.debug('[Sesión] no se pudo reanudar lo que seguía activo:', error));
+}

@@ -4,7 +4,7 @@ import type { AuthService } from '../session/authService';
 import type { SessionContext } from '../session/sessionContext';
 import { requestStartupPermissions } from '../session/startupPermissions';
 import type { AppRoute } from '../startup/appNavigator';
-import { prepareSession } from './sessionStart';
+import { prepareSession, resumeRestoredSession } from './sessionStart';
 
 /** The splash stays at least this long, however fast the start is. */
 export const SPLASH_MINIMUM_MS = 1_600;
@@ -56,7 +56,11 @@ export async function bootstrapSplash(deps: SplashBootstrapDeps): Promise<AppRou
     console.debug('[Splash] la sesión guardada no se pudo restaurar:', error);
     user = null;
   }
-  if (user) await prepareSession(user, deps);
+  if (user) {
+    await prepareSession(user, deps);
+    // With the ids known, what ran when the app was closed (GPS tracking) comes back.
+    resumeRestoredSession();
+  }
 
   deps.onStep('syncing');
   try {

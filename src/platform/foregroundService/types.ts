@@ -1,3 +1,5 @@
+import type { ValueNotifier } from '../../core/observable';
+
 export type ChannelImportance = 'min' | 'low' | 'default' | 'high';
 export type NotificationPriority = 'min' | 'low' | 'default' | 'high';
 export type LockScreenVisibility = 'public' | 'private' | 'secret';
@@ -25,6 +27,43 @@ export interface ForegroundServiceOptions {
 
 export type TaskDataListener = (data: unknown) => void;
 
+/** What an operation of the service came to; the operations never throw. */
+export type ServiceResult = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+
+export const SERVICE_OK: ServiceResult = Object.freeze({ ok: true });
+export const serviceFailure = (reason: string): ServiceResult => Object.freeze({ ok: false, reason });
+
+/** Receives the events of the running service's task. */
+export interface TaskHandler {
+  /** The service has started (or come back); `at` in milliseconds since the epoch. */
+  onStart(at: number): void | Promise<void>;
+  /** The repeat event, every `repeatIntervalMs` of the options. */
+  onRepeatEvent(at: number): void;
+  onDestroy(): void | Promise<void>;
+}
+
+/** Handed to the task's entry point, which registers its handler with it. */
+export interface TaskRegistrar {
+  setTaskHandler(handler: TaskHandler): void;
+}
+
+/** The task's entry point: run on every start of the service. */
+export type TaskCallback = (registrar: TaskRegistrar) => void;
+
+export interface ServiceStartRequest {
+  readonly serviceId: number;
+  readonly serviceTypes: readonly 'location'[];
+  readonly notificationTitle: string;
+  readonly notificationText: string;
+  readonly callback: TaskCallback;
+}
+
+/** The notice the running service shows. */
+export interface ServiceNotice {
+  readonly title: string;
+  readonly text: string;
+}
+
 /** A service that keeps a task running while the app is in the background (the GPS tracking). */
 export interface ForegroundServicePort {
   /**
@@ -40,4 +79,19 @@ export interface ForegroundServicePort {
   init(options: ForegroundServiceOptions): void;
   /** The options given to `init`, or null before it. */
   readonly options: ForegroundServiceOptions | null;
+  /** Whether the service runs. */
+  isRunning(): Promise<boolean>;
+  /** Starts the service; fails when it was not configured, runs already or cannot run here. */
+  start(request: ServiceStartRequest): Promise<ServiceResult>;
+  /** Starts the running service again (a new task handler and start event); fails when it is stopped. */
+  restart(): Promise<ServiceResult>;
+  /** Stops the service and waits until it has stopped; fails when it does not run. */
+  stop(): Promise<ServiceResult>;
+  /**
+   * At start-up, once the session is restored: brings back a service that was running when the app
+   * was closed (the platform's automatic restart); fails when it was not running.
+   */
+  resume(request: ServiceStartRequest): Promise<ServiceResult>;
+  /** What the service shows while it runs; null while stopped. */
+  readonly notice: ValueNotifier<ServiceNotice | null>;
 }
