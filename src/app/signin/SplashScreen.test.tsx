@@ -6,7 +6,7 @@ import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { AUTH_USER_KEY } from '../session/authService';
 import { tokenFor, userJson } from '../session/testSupport';
-import { setSessionPushStarter } from './sessionStart';
+import { setRestoredSessionResumer, setSessionPushStarter } from './sessionStart';
 import { SPLASH_MINIMUM_MS } from './splashBootstrap';
 import { renderRoad, settle, type RoadOptions } from './testSupport';
 
@@ -26,6 +26,7 @@ afterEach(() => {
   vi.useRealTimers();
   appLocaleNotifier.value = 'es';
   setSessionPushStarter(null);
+  setRestoredSessionResumer(null);
 });
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -47,6 +48,7 @@ describe('the start', () => {
     setSessionPushStarter(async (_auth, userId) => {
       calls.push(`push ${userId}`);
     });
+    setRestoredSessionResumer(async () => calls.push('resume tracking'));
     const road = renderRoad({ name: 'splash' }, { before: storedSession() });
     road.http.on((request) => {
       calls.push(`${request.method} ${request.path}`);
@@ -60,7 +62,8 @@ describe('the start', () => {
     await advance(SPLASH_MINIMUM_MS - 1);
     expect(progressText()).toBe('Listo');
     expect(road.routes()).toEqual(['splash']);
-    expect(calls).toEqual(['GET /repartidor/usuario/usr_diego', 'push usr_diego', 'sync']);
+    // Tracking left on comes back once the ids are known, without holding the splash.
+    expect(calls).toEqual(['GET /repartidor/usuario/usr_diego', 'push usr_diego', 'sync', 'resume tracking']);
 
     await advance(1);
     expect(road.routes()).toEqual(['home']);
@@ -86,6 +89,8 @@ describe('the start', () => {
   });
 
   it('ends an expired session on the way to the sign-in screen, and still replays the queue', async () => {
+    const resume = vi.fn(async () => undefined);
+    setRestoredSessionResumer(resume);
     const road = renderRoad({ name: 'splash' }, { before: storedSession(seconds(NOW)) });
     await road.db.upsertRow('productos', {
       id: 'p1',
@@ -102,6 +107,7 @@ describe('the start', () => {
     expect(road.http.requests.map((request) => request.path)).toEqual(['/auth/logout']);
     expect(road.processQueue).toHaveBeenCalledTimes(1);
     expect(await road.db.queryRows('productos')).toEqual([]);
+    expect(resume).not.toHaveBeenCalled();
   });
 
   it('starts in English with the untranslated first text', async () => {
