@@ -72,6 +72,11 @@ describe('scope of the company and staff reads', () => {
     ['vendedor', '/vendedor/usuario/usr_vendedor', 200],
     ['cliente', '/vendedor/usuario/usr_vendedor', 403],
     ['otra', '/vendedor/usuario/usr_vendedor', 403],
+    ['vendedor', '/sucursal/suc_norte/repartidor', 200],
+    ['repartidor', '/sucursal/suc_norte/repartidor', 403],
+    ['otra', '/sucursal/suc_norte/repartidor', 403],
+    ['superadmin', '/sucursal/suc_norte/repartidor', 200],
+    ['admin', '/sucursal/suc_nada/repartidor', 404],
     [null, '/empresa/usuario/usr_admin', 401],
   ] as const)('%s GET %s answers %i', async (caller, url, status) => {
     const response = await get(caller, url);
@@ -104,7 +109,7 @@ describe('answers', () => {
 
   it('lists the branches in a stable order, the first one being the session branch', async () => {
     const branches = (await get('admin', '/empresa/emp_demo/sucursales')).json();
-    expect(branches.map((b: { id: string }) => b.id)).toEqual(['suc_norte', 'suc_sur']);
+    expect(branches.map((b: { id: string }) => b.id)).toEqual(['suc_norte', 'suc_sur', 'suc_via_costa']);
     expect(Object.keys(branches[0])).toEqual([
       'id',
       'id_empresa',
@@ -174,5 +179,130 @@ describe('answers', () => {
       tiene_certificado_p12: true,
     });
     expect(stored.json()).not.toHaveProperty('certificado_p12');
+  });
+});
+
+const send = (caller: CallerName, method: 'POST' | 'PUT', url: string, payload: object, key?: string) =>
+  server.app.inject({
+    method,
+    url: `/v1${url}`,
+    headers: {
+      authorization: `Bearer ${tokens[caller]}`,
+      ...(key ? { 'idempotency-key': key } : {}),
+    },
+    payload,
+  });
+
+const BRANCH = {
+  nombre: '  Bodega Norte  ',
+  descripcion: 'Despacho',
+  direccion: null,
+  latitud: -2.15,
+  longitud: -79.9,
+  costo_delivery_centavos: 75,
+  monto_minimo_envio_gratis_centavos: 1200,
+};
+
+describe('branch writes', () => {
+  it('creates a branch under a back-end id, ignoring the ids the body carries, once per key', async () => {
+    const body = {
+      id: 'local_1',
+      id_empresa: 'emp_otra',
+      id_usuario_propietario: 'usr_otra_admin',
+      ...BRANCH,
+    };
+    const created = await send('admin', 'POST', '/empresa/emp_demo/sucursales', body, 'k-crear-1');
+    expect(created.statusCode).toBe(201);
+    const branch = created.json();
+    expect(branch).toMatchObject({
+      id_empresa: 'emp_demo',
+      nombre: 'Bodega Norte',
+      monto_minimo_envio_gratis_centavos: 1200,
+    });
+    expect(branch.id).toMatch(/^suc_/);
+    const again = await send(
+      'admin',
+      'POST',
+      '/empresa/emp_demo/sucursales',
+      { ...body, id: 'local_2' },
+      'k-crear-1',
+    );
+    expect([again.statusCode, again.json().id]).toEqual([201, branch.id]);
+    const count = server.app.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM sucursales WHERE nombre = 'Bodega Norte'")
+      .get() as { n: number };
+    expect(count.n).toBe(1);
+  });
+
+  it('takes an update as the whole branch: an absent minimum clears it', async () => {
+    const created = (await send('admin', 'POST', '/empresa/emp_demo/sucursales', BRANCH)).json();
+    const { monto_minimo_envio_gratis_centavos: _minimum, ...withoutMinimum } = BRANCH;
+    const updated = await send('admin', 'PUT', `/sucursal/${created.id}`, {
+      ...withoutMinimum,
+      descripcion: null,
+    });
+    expect(updated.statusCode).toBe(200);
+    expect(updated.json()).toMatchObject({
+      id: created.id,
+      descripcion: null,
+      monto_minimo_envio_gratis_centavos: null,
+    });
+  });
+
+  it.each([
+    ['vendedor', 'POST', '/empresa/emp_demo/sucursales', 403],
+    ['repartidor', 'POST', '/empresa/emp_demo/sucursales', 403],
+    ['otra', 'POST', '/empresa/emp_demo/sucursales', 403],
+    ['superadmin', 'POST', '/empresa/emp_otra/sucursales', 201],
+    ['admin', 'POST', '/empresa/emp_nada/sucursales', 403],
+    ['superadmin', 'POST', '/empresa/emp_nada/sucursales', 404],
+    ['vendedor', 'PUT', '/sucursal/suc_sur', 403],
+    ['otra', 'PUT', '/sucursal/suc_sur', 403],
+    ['admin', 'PUT', '/sucursal/suc_nada', 404],
+    ['admin', 'PUT', '/sucursal/local_1766750000000', 404],
+    ['otra', 'PUT', '/sucursal/suc_otra', 200],
+  ] as const)('%s %s %s answers %i', async (caller, method, url, status) => {
+    const response = await send(caller, method, url, BRANCH);
+    expect(response.statusCode).toBe(status);
+    if (status >= 400) expect(typeof response.json().error).toBe('string');
+  });
+
+  it.each([
+    ['a fee above the cap', { costo_delivery_centavos: 100000001 }],
+    ['a fee in fractions of a cent', { costo_delivery_centavos: 1.5 }],
+    ['a negative fee', { costo_delivery_centavos: -1 }],
+    ['a fee as text', { costo_delivery_centavos: '75' }],
+    ['a one-letter name', { nombre: ' B ' }],
+    ['a name of 101 letters', { nombre: 'B'.repeat(101) }],
+    ['no name', { nombre: undefined }],
+    ['a latitude of 91', { latitud: 91 }],
+    ['a longitude of -180.5', { longitud: -180.5 }],
+    ['a minimum of 0', { monto_minimo_envio_gratis_centavos: 0 }],
+    ['a description that is not text', { descripcion: 5 }],
+  ])('refuses %s with 400 and a Spanish text', async (_case, change) => {
+    const before = server.app.ctx.db.prepare('SELECT * FROM sucursales WHERE id = ?').get('suc_sur');
+    for (const [method, url] of [
+      ['POST', '/empresa/emp_demo/sucursales'],
+      ['PUT', '/sucursal/suc_sur'],
+    ] as const) {
+      const response = await send('admin', method, url, { ...BRANCH, ...change });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error).toMatch(/^(El|La) /);
+    }
+    expect(server.app.ctx.db.prepare('SELECT * FROM sucursales WHERE id = ?').get('suc_sur')).toEqual(before);
+  });
+
+  it("gives a branch's first active driver, or the JSON text null", async () => {
+    const driver = (await get('admin', '/sucursal/suc_norte/repartidor')).json();
+    expect(driver).toMatchObject({
+      id: 'rep_diego',
+      id_usuario: 'usr_repartidor',
+      nombre_usuario: 'Diego Salazar',
+      disponible: true,
+    });
+    for (const branch of ['suc_sur', 'suc_via_costa']) {
+      const none = await get('admin', `/sucursal/${branch}/repartidor`);
+      expect([none.statusCode, none.body]).toEqual([200, 'null']);
+    }
   });
 });

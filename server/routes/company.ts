@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { STAFF_ROLES, callerOf, requireCompany, requireRole } from '../auth';
+import { STAFF_ROLES, callerOf, requireCompany, requireRole, type Role } from '../auth';
 import type { AppContext } from '../context';
-import { notFound } from '../errors';
-import { pathId, subjectUser, type JsonObject } from '../requests';
+import { badRequest, forbidden, notFound } from '../errors';
+import { idempotentWrite } from '../idempotency';
+import { bodyObject, optionalText, pathId, subjectUser, type JsonObject } from '../requests';
+import { newId } from '../security';
+import { DRIVER_SELECT, driverJson, recordOrNull, type DriverRow } from './staff';
 
 interface CompanyRow {
   id: string;
@@ -77,6 +80,73 @@ export function branchJson(row: BranchRow): JsonObject {
   };
 }
 
+const BRANCH_WRITERS: readonly Role[] = ['ADMIN', 'SUPERADMIN'];
+const MAX_DELIVERY_FEE_CENTS = 100_000_000;
+const BRANCH_TEXT_MAX = 300;
+
+/** The editable fields of a branch, as stored. */
+interface BranchFields {
+  nombre: string;
+  descripcion: string | null;
+  direccion: string | null;
+  latitud: number | null;
+  longitud: number | null;
+  costo_delivery_centavos: number;
+  monto_minimo_envio_gratis_centavos: number | null;
+}
+
+function coordinate(body: JsonObject, key: string, limit: number, label: string): number | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < -limit || value > limit) {
+    throw badRequest(`La ${label} debe ser un número entre -${limit} y ${limit}`);
+  }
+  return value;
+}
+
+function optionalBranchText(body: JsonObject, key: string): string | null {
+  const text = optionalText(body, key, { missing: '', max: BRANCH_TEXT_MAX, trim: true });
+  return text ? text : null;
+}
+
+/**
+ * The whole editable branch from a create or update body. A key left out is none: an update without
+ * the minimum clears it, as the editor sends it for an empty field.
+ */
+function branchFields(raw: unknown): BranchFields {
+  const body = bodyObject(raw);
+  const name = body.nombre;
+  const nombre = typeof name === 'string' ? name.trim() : '';
+  if (nombre.length < 2 || nombre.length > 100) {
+    throw badRequest('El nombre de la sucursal debe tener entre 2 y 100 caracteres');
+  }
+  const fee = body.costo_delivery_centavos;
+  if (typeof fee !== 'number' || !Number.isInteger(fee) || fee < 0 || fee > MAX_DELIVERY_FEE_CENTS) {
+    throw badRequest(
+      `El costo de delivery debe ser un número entero de centavos entre 0 y ${MAX_DELIVERY_FEE_CENTS}`,
+    );
+  }
+  const minimum = body.monto_minimo_envio_gratis_centavos;
+  if (
+    minimum !== undefined &&
+    minimum !== null &&
+    (typeof minimum !== 'number' || !Number.isSafeInteger(minimum) || minimum <= 0)
+  ) {
+    throw badRequest('El monto mínimo para envío gratis debe ser un número entero de centavos mayor que 0');
+  }
+  return {
+    nombre,
+    descripcion: optionalBranchText(body, 'descripcion'),
+    direccion: optionalBranchText(body, 'direccion'),
+    latitud: coordinate(body, 'latitud', 90, 'latitud'),
+    longitud: coordinate(body, 'longitud', 180, 'longitud'),
+    costo_delivery_centavos: fee,
+    monto_minimo_envio_gratis_centavos: typeof minimum === 'number' ? minimum : null,
+  };
+}
+
+const NOT_BRANCH_ADMIN = 'Solo un administrador de la empresa puede modificar sus sucursales';
+
 export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
@@ -99,6 +169,87 @@ export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext):
       .prepare(`SELECT * FROM sucursales WHERE id_empresa = ? ORDER BY fecha_creacion, id`)
       .all(companyId) as BranchRow[];
     return rows.map(branchJson);
+  });
+
+  // The id, company and owner a body may carry are ignored: the path and the back end decide them.
+  v1.post('/empresa/:id/sucursales', async (request, reply) => {
+    const caller = callerOf(request);
+    const companyId = pathId(request.params);
+    if (!BRANCH_WRITERS.includes(caller.role)) throw forbidden(NOT_BRANCH_ADMIN);
+    requireCompany(caller, companyId);
+    if (!db.prepare('SELECT id FROM empresas WHERE id = ?').get(companyId)) {
+      throw notFound('Empresa no encontrada');
+    }
+    const fields = branchFields(request.body);
+    return idempotentWrite(db, request, reply, 201, () => {
+      const id = newId('suc');
+      db.prepare(
+        `INSERT INTO sucursales (id, id_empresa, nombre, descripcion, direccion, latitud, longitud,
+           costo_delivery_centavos, monto_minimo_envio_gratis_centavos, fecha_creacion)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        companyId,
+        fields.nombre,
+        fields.descripcion,
+        fields.direccion,
+        fields.latitud,
+        fields.longitud,
+        fields.costo_delivery_centavos,
+        fields.monto_minimo_envio_gratis_centavos,
+        new Date(context.clock.now()).toISOString(),
+      );
+      return branchJson(db.prepare('SELECT * FROM sucursales WHERE id = ?').get(id) as BranchRow);
+    });
+  });
+
+  v1.put('/sucursal/:id', async (request, reply) => {
+    const caller = callerOf(request);
+    const branchId = pathId(request.params);
+    if (!BRANCH_WRITERS.includes(caller.role)) throw forbidden(NOT_BRANCH_ADMIN);
+    // A device id never reached the back end: the app resolves it before replaying.
+    const branch = branchId.startsWith('local_')
+      ? undefined
+      : (db.prepare('SELECT id, id_empresa FROM sucursales WHERE id = ?').get(branchId) as
+          { id: string; id_empresa: string } | undefined);
+    if (!branch) throw notFound('Sucursal no encontrada');
+    if (caller.role !== 'SUPERADMIN' && caller.companyId !== branch.id_empresa) {
+      throw forbidden(NOT_BRANCH_ADMIN);
+    }
+    const fields = branchFields(request.body);
+    return idempotentWrite(db, request, reply, 200, () => {
+      db.prepare(
+        `UPDATE sucursales SET nombre = ?, descripcion = ?, direccion = ?, latitud = ?, longitud = ?,
+           costo_delivery_centavos = ?, monto_minimo_envio_gratis_centavos = ? WHERE id = ?`,
+      ).run(
+        fields.nombre,
+        fields.descripcion,
+        fields.direccion,
+        fields.latitud,
+        fields.longitud,
+        fields.costo_delivery_centavos,
+        fields.monto_minimo_envio_gratis_centavos,
+        branch.id,
+      );
+      return branchJson(db.prepare('SELECT * FROM sucursales WHERE id = ?').get(branch.id) as BranchRow);
+    });
+  });
+
+  // The courier a branch card shows: its first active driver, or the JSON text null.
+  v1.get('/sucursal/:id/repartidor', async (request, reply) => {
+    const caller = callerOf(request);
+    requireRole(caller, STAFF_ROLES);
+    const branchId = pathId(request.params);
+    const branch = db.prepare('SELECT id, id_empresa FROM sucursales WHERE id = ?').get(branchId) as
+      { id: string; id_empresa: string } | undefined;
+    if (!branch) throw notFound('Sucursal no encontrada');
+    requireCompany(caller, branch.id_empresa);
+    const row = db
+      .prepare(
+        `${DRIVER_SELECT} WHERE r.id_sucursal = ? AND u.activo = 1 ORDER BY r.fecha_creacion, r.id LIMIT 1`,
+      )
+      .get(branch.id) as DriverRow | undefined;
+    return recordOrNull(reply, row ? driverJson(row) : null);
   });
 
   v1.get('/sucursal/:id/configuracion-fiscal', async (request) => {

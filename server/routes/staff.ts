@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import { pathId, subjectUser, type JsonObject } from '../requests';
 
-interface DriverRow {
+export interface DriverRow {
   id: string;
   id_usuario: string;
   id_sucursal: string;
@@ -39,7 +39,7 @@ interface SellerRow {
 }
 
 // A driver with the vehicle assigned to him, if any.
-const DRIVER_SELECT = `
+export const DRIVER_SELECT = `
   SELECT r.id, r.id_usuario, r.id_sucursal, u.nombre_usuario, u.correo_electronico, r.disponible, u.activo,
     s.nombre AS sucursal_nombre, v.tipo AS tipo_vehiculo, v.placa, v.marca_modelo AS marca_modelo_vehiculo,
     v.capacidad_maxima_botellones, v.anio AS anio_vehiculo, v.color AS color_vehiculo, v.vin AS vin_vehiculo,
@@ -50,7 +50,7 @@ const DRIVER_SELECT = `
   JOIN sucursales s ON s.id = r.id_sucursal
   LEFT JOIN vehiculos v ON v.id_repartidor_asignado = r.id`;
 
-function driverJson(row: DriverRow): JsonObject {
+export function driverJson(row: DriverRow): JsonObject {
   return { ...row, disponible: row.disponible === 1, activo: row.activo === 1 };
 }
 
@@ -59,7 +59,7 @@ function sellerJson(row: SellerRow): JsonObject {
 }
 
 /** The record of a user, or the JSON text null when he has none. */
-function recordOrNull(reply: FastifyReply, record: JsonObject | null) {
+export function recordOrNull(reply: FastifyReply, record: JsonObject | null) {
   if (record) return reply.send(record);
   return reply.type('application/json; charset=utf-8').send('null');
 }

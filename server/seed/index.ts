@@ -9,6 +9,8 @@ import { seedDriverDay, seedStaff } from './staff';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
 export const DEMO_BRANCH_IDS = ['suc_norte', 'suc_sur'] as const;
+/** Listed after the two above (same creation time, later id). */
+export const DEMO_FREE_DELIVERY_BRANCH_ID = 'suc_via_costa';
 
 export interface DemoAccount {
   id: string;
@@ -157,6 +159,19 @@ export async function seedDemoData(context: AppContext): Promise<void> {
       -79.8971,
       200,
       2500,
+      stamp,
+    );
+    // Free delivery, no minimum, no driver and no stock: the store's offers stay those of the two above.
+    insertBranch.run(
+      DEMO_FREE_DELIVERY_BRANCH_ID,
+      DEMO_COMPANY_ID,
+      'Punto Vía a la Costa',
+      'Punto de retiro',
+      'Km 10.5 vía a la Costa, Guayaquil',
+      -2.1794,
+      -79.9871,
+      0,
+      null,
       stamp,
     );
     for (const step of SEED_STEPS) step(context, now);
