@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { STAFF_ROLES, callerOf, requireCompany, requireRole, type Role } from '../auth';
+import { STAFF_ROLES, callerOf, requireCompany, requireRole, type Caller, type Role } from '../auth';
 import type { AppContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
@@ -147,6 +147,12 @@ function branchFields(raw: unknown): BranchFields {
 
 const NOT_BRANCH_ADMIN = 'Solo un administrador de la empresa puede modificar sus sucursales';
 
+/** An administrator of that company, or the platform administrator. */
+function mayWriteBranchesOf(caller: Caller, companyId: string): boolean {
+  if (caller.role === 'SUPERADMIN') return true;
+  return caller.role === 'ADMIN' && caller.companyId === companyId;
+}
+
 export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
@@ -175,8 +181,7 @@ export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext):
   v1.post('/empresa/:id/sucursales', async (request, reply) => {
     const caller = callerOf(request);
     const companyId = pathId(request.params);
-    if (!BRANCH_WRITERS.includes(caller.role)) throw forbidden(NOT_BRANCH_ADMIN);
-    requireCompany(caller, companyId);
+    if (!mayWriteBranchesOf(caller, companyId)) throw forbidden(NOT_BRANCH_ADMIN);
     if (!db.prepare('SELECT id FROM empresas WHERE id = ?').get(companyId)) {
       throw notFound('Empresa no encontrada');
     }
@@ -213,9 +218,7 @@ export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext):
       : (db.prepare('SELECT id, id_empresa FROM sucursales WHERE id = ?').get(branchId) as
           { id: string; id_empresa: string } | undefined);
     if (!branch) throw notFound('Sucursal no encontrada');
-    if (caller.role !== 'SUPERADMIN' && caller.companyId !== branch.id_empresa) {
-      throw forbidden(NOT_BRANCH_ADMIN);
-    }
+    if (!mayWriteBranchesOf(caller, branch.id_empresa)) throw forbidden(NOT_BRANCH_ADMIN);
     const fields = branchFields(request.body);
     return idempotentWrite(db, request, reply, 200, () => {
       db.prepare(

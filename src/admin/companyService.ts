@@ -5,8 +5,10 @@ import { readWithCache } from '../core/data/cachedRead';
 import type { LocalDatabase } from '../core/db/localDatabase';
 import { setCompanyCurrency } from '../core/format/money';
 import { setCompanyTimeZone } from '../core/format/timeZones';
+import { newDeviceId } from '../core/helpers/deviceId';
 import { JsonReader, parseJson, readList } from '../core/records/decode';
 import { BranchRecord, CompanyRecord } from '../core/records';
+import { runOfflineCapable } from '../core/sync/offlineWrite';
 
 /** A branch's setup for electronic invoicing; read only. */
 export interface BranchTaxConfig {
@@ -42,6 +44,57 @@ export const BranchTaxConfig = {
 };
 
 const BODY_LOG_LIMIT = 500;
+
+/** What the branch editor saves; every field but the name and the fee may be none. */
+export interface BranchFields {
+  readonly nombre: string;
+  readonly descripcion: string | null;
+  readonly direccion: string | null;
+  readonly latitud: number | null;
+  readonly longitud: number | null;
+  readonly costoDeliveryCentavos: number;
+  readonly montoMinimoEnvioGratisCentavos: number | null;
+}
+
+type BranchBody = Record<string, string | number | null>;
+
+/** The shared tail of both bodies; the minimum key is left out when there is none. */
+function branchTail(fields: BranchFields): BranchBody {
+  const tail: BranchBody = {
+    descripcion: fields.descripcion,
+    direccion: fields.direccion,
+    latitud: fields.latitud,
+    longitud: fields.longitud,
+    costo_delivery_centavos: fields.costoDeliveryCentavos,
+  };
+  if (fields.montoMinimoEnvioGratisCentavos !== null) {
+    tail.monto_minimo_envio_gratis_centavos = fields.montoMinimoEnvioGratisCentavos;
+  }
+  return tail;
+}
+
+export function createBranchBody(
+  id: string,
+  companyId: string,
+  ownerUserId: string,
+  fields: BranchFields,
+): BranchBody {
+  return {
+    id,
+    id_empresa: companyId,
+    nombre: fields.nombre,
+    id_usuario_propietario: ownerUserId,
+    ...branchTail(fields),
+  };
+}
+
+export function updateBranchBody(id: string, fields: BranchFields): BranchBody {
+  return { id, nombre: fields.nombre, ...branchTail(fields) };
+}
+
+function branchOf(id: string, idEmpresa: string, fields: BranchFields): BranchRecord {
+  return Object.freeze<BranchRecord>({ id, idEmpresa, ...fields });
+}
 
 /** Money and dates across the app follow the company read last. */
 function applyCompanySettings(company: CompanyRecord): CompanyRecord {
@@ -100,6 +153,68 @@ export class CompanyService {
         return rows.length > 0 ? rows.map(BranchRecord.fromJson) : null;
       },
     });
+  }
+
+  /**
+   * Creates a branch under a device id; while the back end is out of reach the creation is queued
+   * with its key and the branch is cached at once under that id.
+   */
+  async createBranch(companyId: string, ownerUserId: string, fields: BranchFields): Promise<BranchRecord> {
+    const id = newDeviceId();
+    const body = createBranchBody(id, companyId, ownerUserId, fields);
+    const path = `/empresa/${encodeURIComponent(companyId)}/sucursales`;
+    const result = await runOfflineCapable(this.offlineContext, {
+      kind: 'CREAR_SUCURSAL',
+      payload: body,
+      usesIdempotencyKey: true,
+      send: (key) =>
+        this.api.post(path, body, { extraHeaders: key ? { 'Idempotency-Key': key } : undefined }),
+    });
+    const branch = result.queued
+      ? branchOf(id, companyId, fields)
+      : this.savedBranch(result.response, 201, 'Error al crear la sucursal');
+    await this.db.upsertRow('sucursales', BranchRecord.toJson(branch));
+    return branch;
+  }
+
+  /**
+   * Saves the whole editable branch: a none clears that field. Offline, only a branch the cache holds
+   * is queued and changed there; for another one the failure reaches the caller and nothing waits.
+   */
+  async updateBranch(branchId: string, fields: BranchFields): Promise<BranchRecord> {
+    const body = updateBranchBody(branchId, fields);
+    // Read when the write is about to be queued; its company goes into the cached row.
+    const cache: { branch: BranchRecord | null } = { branch: null };
+    const result = await runOfflineCapable(this.offlineContext, {
+      kind: 'ACTUALIZAR_SUCURSAL',
+      payload: body,
+      usesIdempotencyKey: false,
+      send: () => this.api.put(`/sucursal/${encodeURIComponent(branchId)}`, body),
+      mayQueue: async () => {
+        const [row] = await this.db.queryRows('sucursales', { where: 'id = ?', whereArgs: [branchId] });
+        cache.branch = row ? BranchRecord.fromJson(row) : null;
+        return cache.branch !== null;
+      },
+    });
+    const branch = result.queued
+      ? branchOf(branchId, cache.branch?.idEmpresa ?? '', fields)
+      : this.savedBranch(result.response, 200, 'Error al actualizar la sucursal');
+    await this.db.upsertRow('sucursales', BranchRecord.toJson(branch));
+    return branch;
+  }
+
+  private get offlineContext() {
+    return { api: this.api, db: this.db, connectivity: this.connectivity };
+  }
+
+  private savedBranch(response: { status: number; body: string }, expected: number, failure: string) {
+    if (response.status !== expected) {
+      console.debug(
+        `[CompanyService] sucursal: respuesta ${response.status}: ${response.body.slice(0, BODY_LOG_LIMIT)}`,
+      );
+      throw new ApiException(failure);
+    }
+    return BranchRecord.fromJson(parseJson(response.body));
   }
 
   async getBranchTaxConfig(branchId: string): Promise<BranchTaxConfig> {

@@ -51,8 +51,8 @@ describe('shared reads', () => {
     expect((await db.queryRows('empresa')).map((row) => row.id)).toEqual(['emp_demo']);
 
     const branches = await company.listBranches(own.id);
-    expect(branches.map((branch) => branch.id)).toEqual(['suc_norte', 'suc_sur']);
-    expect(await db.queryRows('sucursales')).toHaveLength(2);
+    expect(branches.map((branch) => branch.id)).toEqual(['suc_norte', 'suc_sur', 'suc_via_costa']);
+    expect(await db.queryRows('sucursales')).toHaveLength(3);
 
     const tax = await company.getBranchTaxConfig('suc_norte');
     expect(tax.idSucursal).toBe('suc_norte');

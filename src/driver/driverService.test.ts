@@ -109,3 +109,44 @@ describe('DriverService reads: answers of every shape', () => {
     await expect(service.fetchLocation('rep_1')).rejects.toThrow();
   });
 });
+
+describe('DriverService.getBranchDriver', () => {
+  const DRIVER = {
+    id: 'rep_1',
+    id_usuario: 'usr_1',
+    id_sucursal: 'suc 1',
+    nombre_usuario: 'Diego Salazar',
+    correo_electronico: 'diego@agua.test',
+    disponible: true,
+    capacidad_maxima_botellones: 120,
+    kilometraje_actual: 10500.5,
+    placa: null,
+  };
+
+  it.each([
+    [
+      '200 with the record',
+      jsonResponse(200, DRIVER),
+      { nombreUsuario: 'Diego Salazar', correoElectronico: 'diego@agua.test' },
+    ],
+    ['200 with " null "', jsonResponse(200, ' null '), null],
+    ['404', jsonResponse(404, { error: 'Sucursal no encontrada' }), null],
+    ['500', jsonResponse(500, 'caído'), null],
+  ])('%s gives %o', async (_case, answer, expected) => {
+    const { http, service } = harness();
+    http.on(() => answer);
+    expect(await service.getBranchDriver('suc 1')).toEqual(expected);
+    expect(http.requests[0]?.path).toBe('/sucursal/suc%201/repartidor');
+  });
+
+  it.each([
+    ['disponible as text', { disponible: 'sí' }],
+    ['no e-mail', { correo_electronico: undefined }],
+    ['a year with decimals', { anio_vehiculo: 2020.5 }],
+    ['a plate as a number', { placa: 1234 }],
+  ])('a record with %s does not read', async (_case, change) => {
+    const { http, service } = harness();
+    http.on(() => jsonResponse(200, { ...DRIVER, ...change }));
+    await expect(service.getBranchDriver('suc_1')).rejects.toThrow('BranchDriverSummary');
+  });
+});

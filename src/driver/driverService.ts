@@ -3,7 +3,7 @@ import { ApiException, apiErrorMessage } from '../core/api/apiException';
 import type { ConnectivityState } from '../core/connectivity';
 import type { LocalDatabase } from '../core/db/localDatabase';
 import { localIsoNow } from '../core/helpers/localTime';
-import { DriverRecord, RouteStockRecord } from '../core/records';
+import { BranchDriverSummary, DriverRecord, RouteStockRecord } from '../core/records';
 import { JsonReader, parseJson, readList } from '../core/records/decode';
 import { runOfflineCapable } from '../core/sync/offlineWrite';
 
@@ -67,6 +67,16 @@ export class DriverService {
     const latitud = reader.optionalReal('latitud');
     const longitud = reader.optionalReal('longitud');
     return latitud === null || longitud === null ? null : { latitud, longitud };
+  }
+
+  /**
+   * The courier of a branch, or none (the JSON text null, or another status than 200). Not cached; a
+   * failed request or a record of the wrong shape reaches the caller.
+   */
+  async getBranchDriver(branchId: string): Promise<BranchDriverSummary | null> {
+    const response = await this.api.get(`/sucursal/${encodeURIComponent(branchId)}/repartidor`);
+    if (response.status !== 200 || response.body.trim() === 'null') return null;
+    return BranchDriverSummary.fromJson(parseJson(response.body));
   }
 
   /** Uploads one position; while the back end is unreachable it is queued and sent later. */

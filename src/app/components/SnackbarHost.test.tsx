@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SnackbarController } from '../../core/feedback/snackbarController';
 import { SnackbarHost } from './SnackbarHost';
 
@@ -30,5 +30,22 @@ describe('SnackbarHost', () => {
       vi.advanceTimersByTime(3200);
     });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('gives a plain message its action and its own background; the action runs once and closes it', () => {
+    const controller = new SnackbarController();
+    const onPress = vi.fn();
+    render(<SnackbarHost controller={controller} />);
+    act(() => {
+      controller.show(5000, 'Sucursal creada', 'plain', { action: { label: 'Configurar Fiscal', onPress } });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Configurar Fiscal' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(controller.current.value).toBeNull();
+
+    act(() => {
+      controller.show(4000, 'Error al crear la sucursal', 'plain', { backgroundColor: '#DC2626' });
+    });
+    expect(getComputedStyle(screen.getByRole('alert')).backgroundColor.toUpperCase()).toBe('#DC2626');
   });
 });

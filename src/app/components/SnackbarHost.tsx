@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Alert, Box, Snackbar, SnackbarContent, alpha, useTheme } from '@mui/material';
+import { Alert, Box, Button, Snackbar, SnackbarContent, alpha, useTheme } from '@mui/material';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
@@ -34,7 +34,32 @@ export function SnackbarHost({ controller = snackbarController }: { controller?:
   let content: ReactElement;
   if (shown.kind === 'plain') {
     // The theme gives plain snackbars their look (dark surface, border, rounded corners).
-    content = <SnackbarContent message={shown.message} />;
+    const { action, backgroundColor } = shown;
+    content = (
+      <SnackbarContent
+        message={shown.message}
+        sx={
+          backgroundColor
+            ? { bgcolor: backgroundColor, color: '#FFFFFF', borderColor: backgroundColor }
+            : undefined
+        }
+        action={
+          action ? (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ fontWeight: 700 }}
+              onClick={() => {
+                controller.dismiss(shown.id);
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    );
   } else {
     const look = TOAST_LOOKS[shown.kind];
     const dark = theme.palette.mode === 'dark';

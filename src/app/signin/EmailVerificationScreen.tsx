@@ -11,7 +11,7 @@ import { IconField } from './fields';
 import { MfaDialog } from './MfaDialog';
 import { prepareSession } from './sessionStart';
 import { RoundBadge, SignInPage, StatusPanel, SubmitButton } from './signInParts';
-import { useMounted } from './useMounted';
+import { useMounted } from '../hooks/useMounted';
 
 /**
  * Confirms a new account's address with the mailed code, or with the token of the verification

@@ -14,7 +14,7 @@ import { IconField, PasswordField } from './fields';
 import { MfaDialog } from './MfaDialog';
 import { prepareSession } from './sessionStart';
 import { AppLogo, SignInPage, StatusPanel, replaceScreen, SubmitButton } from './signInParts';
-import { useMounted } from './useMounted';
+import { useMounted } from '../hooks/useMounted';
 
 /** The back end's refusal of an address that is not verified yet contains this, exactly. */
 export const VERIFY_OFFER_MARKER = 'verificar tu correo electrónico';

@@ -16,7 +16,7 @@ import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { LoginResult } from '../session/loginResult';
 import { useAppServices } from '../startup/appServices';
 import { BRAND_BLUE, StatusPanel } from './signInParts';
-import { useMounted } from './useMounted';
+import { useMounted } from '../hooks/useMounted';
 
 export const MFA_CODE_LENGTH = 6;
 

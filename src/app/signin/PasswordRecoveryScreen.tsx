@@ -12,7 +12,7 @@ import { useAppServices } from '../startup/appServices';
 import { isWellFormedEmail } from './emailPattern';
 import { IconField, PasswordField } from './fields';
 import { RoundBadge, SignInPage, StatusPanel, SubmitButton } from './signInParts';
-import { useMounted } from './useMounted';
+import { useMounted } from '../hooks/useMounted';
 
 export const RESET_DONE_SNACK_MS = 4_000;
 export const CODE_SENT_NOTICE =

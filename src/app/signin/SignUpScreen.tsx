@@ -17,7 +17,7 @@ import { useAppServices } from '../startup/appServices';
 import { currencyChoiceLabel, currencyChoicesFor } from './currencies';
 import { IconField, PasswordField } from './fields';
 import { BRAND_BLUE, SignInPage, StatusPanel, replaceScreen, SubmitButton } from './signInParts';
-import { useMounted } from './useMounted';
+import { useMounted } from '../hooks/useMounted';
 
 export type AccountType = 'CLIENTE' | 'ADMIN';
 

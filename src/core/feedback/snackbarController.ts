@@ -3,7 +3,19 @@ import type { ToastType } from './toastType';
 
 export type SnackbarKind = ToastType | 'plain';
 
-export interface SnackbarMessage {
+export interface SnackbarAction {
+  readonly label: string;
+  /** Runs once; the message is dismissed first. */
+  readonly onPress: () => void;
+}
+
+export interface SnackbarExtras {
+  readonly action?: SnackbarAction;
+  /** A plain message's own background (the theme's dark surface otherwise). */
+  readonly backgroundColor?: string;
+}
+
+export interface SnackbarMessage extends SnackbarExtras {
   /** Unique per show, so a host can tell a replacement from the message it already shows. */
   readonly id: number;
   readonly kind: SnackbarKind;
@@ -20,9 +32,14 @@ export class SnackbarController {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastId = 0;
 
-  show(durationMs: number, message: string, kind: SnackbarKind): SnackbarMessage {
+  show(
+    durationMs: number,
+    message: string,
+    kind: SnackbarKind,
+    extras: SnackbarExtras = {},
+  ): SnackbarMessage {
     this.clearTimer();
-    const shown: SnackbarMessage = { id: ++this.lastId, kind, message, durationMs };
+    const shown: SnackbarMessage = { ...extras, id: ++this.lastId, kind, message, durationMs };
     this.current.value = shown;
     this.timer = setTimeout(() => this.dismiss(shown.id), durationMs);
     return shown;

@@ -1,6 +1,6 @@
 import type { HapticKind, HapticsPort } from '../../platform/haptics/types';
 import { friendlyErrorMessage } from './friendlyErrorMessage';
-import { snackbarController, type SnackbarMessage } from './snackbarController';
+import { snackbarController, type SnackbarExtras, type SnackbarMessage } from './snackbarController';
 import { PLAIN_SNACK_DURATION_MS, TOAST_LOOKS, type ToastType } from './toastType';
 
 const noHaptics: HapticsPort = {
@@ -53,8 +53,12 @@ export function showInfoSnack(message: string): SnackbarMessage {
 }
 
 /** The staff screens' plain snackbar, in the same slot as the four kinds. */
-export function showPlainSnack(message: string, durationMs = PLAIN_SNACK_DURATION_MS): SnackbarMessage {
-  return snackbarController.show(durationMs, message, 'plain');
+export function showPlainSnack(
+  message: string,
+  durationMs = PLAIN_SNACK_DURATION_MS,
+  extras: SnackbarExtras = {},
+): SnackbarMessage {
+  return snackbarController.show(durationMs, message, 'plain', extras);
 }
 
 /** The tap of buttons and chips; resolves once the platform has taken it. */

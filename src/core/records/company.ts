@@ -298,6 +298,46 @@ export const DriverRecord = {
   },
 };
 
+/** The courier a branch card shows. */
+export interface BranchDriverSummary {
+  readonly nombreUsuario: string;
+  readonly correoElectronico: string;
+}
+
+const SUMMARY_TEXTS = [
+  'tipo_vehiculo',
+  'placa',
+  'marca_modelo_vehiculo',
+  'color_vehiculo',
+  'vin_vehiculo',
+  'tipo_combustible',
+  'fecha_inspeccion_tecnica',
+  'fecha_vencimiento_seguro',
+  'poliza_seguro',
+  'estado_vehiculo',
+] as const;
+
+export const BranchDriverSummary = {
+  /**
+   * Stricter than `DriverRecord`: the ids, name and e-mail must be texts and every vehicle field of
+   * its own kind, or the record does not read.
+   */
+  fromJson(json: unknown): BranchDriverSummary {
+    const r = new JsonReader('BranchDriverSummary', json);
+    r.requiredText('id');
+    r.requiredText('id_usuario');
+    r.requiredText('id_sucursal');
+    const nombreUsuario = r.requiredText('nombre_usuario');
+    const correoElectronico = r.requiredText('correo_electronico');
+    for (const key of SUMMARY_TEXTS) r.optionalText(key);
+    r.optionalInt('capacidad_maxima_botellones');
+    r.optionalInt('anio_vehiculo');
+    r.optionalBool('disponible');
+    r.optionalReal('kilometraje_actual');
+    return Object.freeze<BranchDriverSummary>({ nombreUsuario, correoElectronico });
+  },
+};
+
 export interface VehicleRecord {
   readonly id: string;
   readonly idEmpresa: string;

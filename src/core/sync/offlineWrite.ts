@@ -21,6 +21,11 @@ export interface OfflineWrite {
   usesIdempotencyKey: boolean;
   /** A caller that already holds a key (order creation) passes it. */
   idempotencyKey?: string;
+  /**
+   * Asked before queuing: false lets the failure reach the caller with nothing queued (a write
+   * whose cached row is missing would be announced as saved yet never shown).
+   */
+  mayQueue?: () => Promise<boolean>;
 }
 
 export type OfflineWriteResult =
@@ -47,6 +52,7 @@ export async function runOfflineCapable(
     return { queued: false, response: await write.send(key) };
   } catch (error) {
     if (!connectivity.isOffline) throw error;
+    if (write.mayQueue && !(await write.mayQueue())) throw error;
     const payload = key ? { ...write.payload, [IDEMPOTENCY_PAYLOAD_KEY]: key } : write.payload;
     const author = tokenUserId(await context.api.currentToken());
     await context.db.enqueueOperation(JSON.stringify(payload), write.kind, author);
