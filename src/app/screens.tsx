@@ -1,7 +1,13 @@
+import { adminScreens } from '../admin/screens';
 import { profileScreens } from './profile/screens';
 import type { ScreenRegistry } from './RootApp';
 import { shellScreens } from './shell/screens';
 import { signInScreens } from './signin/screens';
 
 /** The screen of every route, gathered from the areas that own them. */
-export const appScreens: ScreenRegistry = { ...signInScreens, ...shellScreens, ...profileScreens };
+export const appScreens: ScreenRegistry = {
+  ...signInScreens,
+  ...shellScreens,
+  ...profileScreens,
+  ...adminScreens,
+};

@@ -1,0 +1,7 @@
+import type { UserProfile } from '../core/records';
+
+declare module '../app/startup/appNavigator' {
+  interface AppRouteParams {
+    companyBranches: { readonly user: UserProfile };
+  }
+}

@@ -1,0 +1,13 @@
+import { lazyScreen } from '../app/lazyScreen';
+import type { ScreenRegistry } from '../app/RootApp';
+import './routes';
+
+const CompanyBranchesRouteScreen = lazyScreen(
+  () => import('./company/CompanyBranchesScreen'),
+  'CompanyBranchesRouteScreen',
+);
+
+/** The company administration screens. */
+export const adminScreens = {
+  companyBranches: (route) => <CompanyBranchesRouteScreen user={route.user} />,
+} satisfies ScreenRegistry;
