@@ -108,7 +108,6 @@ function harness(routes: Record<string, Route>) {
 }
 
 const companyRoute: Route = () => jsonResponse(200, COMPANY);
-const cards = () => screen.getAllByRole('listitem');
 const card = (name: string) => within(screen.getByRole('listitem', { name }));
 
 describe('CompanyBranchesScreen load', () => {
