@@ -152,7 +152,13 @@ export function BranchEditorPage({ branch, company, companyService, onClose }: B
           <Typography id="branch-editor-title" component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
             {title}
           </Typography>
-          <Button color="inherit" startIcon={<CheckRounded />} disabled={saving} onClick={() => void save()}>
+          <Button
+            startIcon={<CheckRounded />}
+            disabled={saving}
+            onClick={() => void save()}
+            // Text buttons are brand blue, the bar too.
+            sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
+          >
             {l10n.tr('Guardar', 'Save')}
           </Button>
         </Toolbar>

@@ -11,7 +11,7 @@ import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import type { BranchRecord } from '../../core/records';
 import { DriverService } from '../../driver/driverService';
 import { FakeHttp, jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
-import type { HttpResponse } from '../../platform/http/types';
+import { ClientException, type HttpResponse } from '../../platform/http/types';
 import { FakeLocation, fakePosition } from '../../platform/location/fakeLocation';
 import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
 import { createMemorySqlDriver, loadSqlite } from '../../platform/sql/memorySqlDriver';
@@ -120,6 +120,7 @@ describe('CompanyBranchesScreen load', () => {
         most = Math.max(most, ++inFlight);
         await new Promise((resolve) => setTimeout(resolve, 1));
         inFlight -= 1;
+        if (answer === 'fail') throw new ClientException('Connection refused');
         return answer;
       };
     const ids = ['s1', 's2', 's3', 's4', 's5', 's6'];
