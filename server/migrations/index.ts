@@ -4,6 +4,7 @@ import { CATALOG_MIGRATIONS } from './catalog';
 import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
 import { ORDERS_MIGRATIONS } from './orders';
 import { PUSH_MIGRATIONS } from './push';
+import { SETTLEMENT_MIGRATIONS } from './settlement';
 import { SYNC_MIGRATIONS } from './sync';
 import type { Migration } from './types';
 
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...ORDERS_MIGRATIONS,
   ...PUSH_MIGRATIONS,
   ...DRIVER_STOCK_MIGRATIONS,
+  ...SETTLEMENT_MIGRATIONS,
 ];

@@ -7,6 +7,7 @@ import { registerDownloadsRoutes } from './downloads';
 import { registerDriverRoutes } from './driver';
 import { registerOrdersRoutes } from './orders';
 import { registerPushRoutes } from './push';
+import { registerSettlementRoutes } from './settlement';
 import { registerStaffRoutes } from './staff';
 
 /** Each area adds its routes in its own file, under /v1 (downloads are outside it). */
@@ -20,6 +21,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerDriverRoutes(v1, context);
       registerOrdersRoutes(v1, context);
       registerPushRoutes(v1, context);
+      registerSettlementRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

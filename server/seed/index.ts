@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { hashPassword, randomPassword } from '../security';
 import { seedCatalog } from './catalog';
 import { seedOrders } from './orders';
+import { seedSettlement } from './settlement';
 import { seedDriverDay, seedStaff } from './staff';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
@@ -99,6 +100,7 @@ export type SeedStep = (context: AppContext, now: Date) => void;
 export const SEED_STEPS: SeedStep[] = [];
 SEED_STEPS.push(seedStaff, seedCatalog, seedOrders);
 SEED_STEPS.push(seedDriverDay);
+SEED_STEPS.push(seedSettlement);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

@@ -148,6 +148,36 @@ export const ShiftRecord = {
     };
   },
 
+  /** A copy with new figures or state; id, driver, branch, day, opening cash and opening time stay. */
+  copyWith(
+    shift: ShiftRecord,
+    changes: Partial<
+      Pick<
+        ShiftRecord,
+        | 'ventasEfectivoCentavos'
+        | 'ventasTransferenciaCentavos'
+        | 'abonosRecaudadosCentavos'
+        | 'totalRecaudadoCentavos'
+        | 'estado'
+        | 'fechaCierre'
+        | 'montoContadoCentavos'
+        | 'diferenciaCentavos'
+      >
+    >,
+  ): ShiftRecord {
+    return Object.freeze<ShiftRecord>({
+      ...shift,
+      ventasEfectivoCentavos: changes.ventasEfectivoCentavos ?? shift.ventasEfectivoCentavos,
+      ventasTransferenciaCentavos: changes.ventasTransferenciaCentavos ?? shift.ventasTransferenciaCentavos,
+      abonosRecaudadosCentavos: changes.abonosRecaudadosCentavos ?? shift.abonosRecaudadosCentavos,
+      totalRecaudadoCentavos: changes.totalRecaudadoCentavos ?? shift.totalRecaudadoCentavos,
+      estado: changes.estado ?? shift.estado,
+      fechaCierre: changes.fechaCierre ?? shift.fechaCierre,
+      montoContadoCentavos: changes.montoContadoCentavos ?? shift.montoContadoCentavos,
+      diferenciaCentavos: changes.diferenciaCentavos ?? shift.diferenciaCentavos,
+    });
+  },
+
   /** The shift cached when it is opened offline; its day is the local calendar day. */
   localOpen(idRepartidor: string, idSucursal: string, cajaInicialCentavos: number, id: string): ShiftRecord {
     const openedAt = DateTimeValue.now();
