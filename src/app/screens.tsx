@@ -1,4 +1,5 @@
 import { adminScreens } from '../admin/screens';
+import { settlementScreens } from '../orders/shiftSettlement/screens';
 import { profileScreens } from './profile/screens';
 import type { ScreenRegistry } from './RootApp';
 import { shellScreens } from './shell/screens';
@@ -10,4 +11,5 @@ export const appScreens: ScreenRegistry = {
   ...shellScreens,
   ...profileScreens,
   ...adminScreens,
+  ...settlementScreens,
 };

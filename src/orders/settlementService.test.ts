@@ -30,7 +30,7 @@ async function harness() {
 
 type Harness = Awaited<ReturnType<typeof harness>>;
 
-async function cache(h: Harness, ...rows: Partial<typeof SHIFT>[]) {
+async function cache(h: Harness, ...rows: Partial<Record<keyof typeof SHIFT, unknown>>[]) {
   for (const row of rows) await h.db.upsertRow('liquidaciones', { ...SHIFT, ...row });
 }
 
