@@ -171,7 +171,13 @@ export function ShiftSettlementScreen({ driverId, branchId, service, onBack }: S
             <RefreshRounded />
           </IconButton>
         </Toolbar>
-        <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
+        <Tabs
+          value={tab}
+          onChange={(_event, value: number) => setTab(value)}
+          variant="fullWidth"
+          textColor="inherit"
+          sx={{ '& .MuiTabs-indicator': { bgcolor: 'currentColor' } }}
+        >
           <Tab
             icon={<CalendarTodayRounded />}
             iconPosition="start"

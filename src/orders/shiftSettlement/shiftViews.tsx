@@ -164,17 +164,19 @@ const HistoryCard = memo(function HistoryCard({ shift }: { shift: ShiftRecord })
         <Padlock sx={{ color: open ? OPEN_GREEN : grey[600] }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{`${l10n.tr('Jornada ', 'Shift ')}${shift.fecha}`}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          {`${l10n.tr('Jornada ', 'Shift ')}${shift.fecha}`}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
           {`${l10n.tr('Recaudado: ', 'Collected: ')}${formatMoney(shift.totalRecaudadoCentavos)}  •  ${shift.estado}`}
         </Typography>
       </Box>
       {shift.fechaCierre ? (
-        <Typography variant="body2" sx={{ color: grey[600], flexShrink: 0 }}>
+        <Typography sx={{ color: grey[600], flexShrink: 0, fontSize: 12 }}>
           {closingTimeLabel(shift.fechaCierre)}
         </Typography>
       ) : (
-        <Typography variant="body2" sx={{ color: OPEN_GREEN, fontWeight: 700, flexShrink: 0 }}>
+        <Typography sx={{ color: OPEN_GREEN, fontWeight: 700, flexShrink: 0, fontSize: 12 }}>
           {l10n.tr('ACTIVA', 'ACTIVE')}
         </Typography>
       )}
