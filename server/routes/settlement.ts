@@ -5,6 +5,7 @@ import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { bodyObject, pathId, type JsonObject } from '../requests';
 import { newId } from '../security';
+import { zonedLocalText } from '../zonedTime';
 
 export const SHIFT_ALREADY_OPEN = 'Ya tienes una jornada abierta';
 export const SHIFT_CLOSED = 'La jornada ya está cerrada';
@@ -47,24 +48,11 @@ interface SummaryDriverRow {
 
 /** The calendar day (YYYY-MM-DD) of an instant in a time zone; an unknown zone reads as Guayaquil's. */
 export function dayInZone(epochMs: number, zone: string): string {
-  let format: Intl.DateTimeFormat;
   try {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
+    return zonedLocalText(epochMs, zone).slice(0, 10);
   } catch {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone: DEFAULT_ZONE,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
+    return zonedLocalText(epochMs, DEFAULT_ZONE).slice(0, 10);
   }
-  const parts = Object.fromEntries(format.formatToParts(new Date(epochMs)).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day}`;
 }
 
 /** What is left of the cash in hand once the opening, the cash sales and the debts collected are out. */

@@ -21,7 +21,7 @@ export const DEMO_SHIFTS: readonly DemoShift[] = [
   { daysAgo: 1, opening: 2000, cash: 8500, transfer: 3000, debts: 1500, counted: 12000 },
 ];
 
-export function seedSettlement(context: AppContext, now: Date): void {
+export function seedSettlement(context: AppContext): void {
   const insert = context.db.prepare(
     `INSERT INTO liquidaciones (id, id_empresa, id_repartidor, id_sucursal, fecha, caja_inicial_centavos,
        ventas_efectivo_centavos, ventas_transferencia_centavos, abonos_recaudados_centavos, total_recaudado_centavos,
@@ -29,7 +29,7 @@ export function seedSettlement(context: AppContext, now: Date): void {
      VALUES (?, ?, ?, 'suc_norte', ?, ?, ?, ?, ?, ?, 'CERRADA', ?, ?, ?, ?)`,
   );
   for (const shift of DEMO_SHIFTS) {
-    const day = dayInZone(now.getTime() - shift.daysAgo * DAY_MS, 'America/Guayaquil');
+    const day = dayInZone(context.clock.now() - shift.daysAgo * DAY_MS, 'America/Guayaquil');
     const figures = {
       caja_inicial_centavos: shift.opening,
       ventas_efectivo_centavos: shift.cash,
