@@ -19,6 +19,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     idempotency: IdempotencyContext | null;
   }
+  interface FastifyContextConfig {
+    /** The route's own words for a key reused with another body, where users must understand them. */
+    idempotencyConflictText?: string;
+  }
 }
 
 function canonical(value: unknown): string {
@@ -148,7 +152,10 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
     if (!stored || stored.creada < Date.now() - WINDOW_MS) return;
     context.replayed = true;
     if (stored.huella !== context.fingerprint) {
-      return reply.code(422).send({ error: 'La clave de idempotencia ya se usó con otra petición' });
+      const text =
+        request.routeOptions.config.idempotencyConflictText ??
+        'La clave de idempotencia ya se usó con otra petición';
+      return reply.code(422).send({ error: text });
     }
     reply.code(stored.estado).header('content-type', stored.tipo ?? 'application/json; charset=utf-8');
     reply.header('idempotent-replay', 'true');

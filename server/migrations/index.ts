@@ -1,8 +1,11 @@
+import { ACCOUNTS_MIGRATIONS } from './accounts';
 import { AUTH_MIGRATIONS } from './auth';
 import { BASE_MIGRATIONS } from './base';
 import { CATALOG_MIGRATIONS } from './catalog';
 import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
+import { KARDEX_MIGRATIONS } from './kardex';
 import { ORDERS_MIGRATIONS } from './orders';
+import { POS_MIGRATIONS } from './pos';
 import { PUSH_MIGRATIONS } from './push';
 import { SETTLEMENT_MIGRATIONS } from './settlement';
 import { SYNC_MIGRATIONS } from './sync';
@@ -21,4 +24,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ...PUSH_MIGRATIONS,
   ...DRIVER_STOCK_MIGRATIONS,
   ...SETTLEMENT_MIGRATIONS,
+  ...KARDEX_MIGRATIONS,
+  ...ACCOUNTS_MIGRATIONS,
+  ...POS_MIGRATIONS,
 ];

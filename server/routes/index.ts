@@ -6,6 +6,7 @@ import { registerCompanyRoutes } from './company';
 import { registerDownloadsRoutes } from './downloads';
 import { registerDriverRoutes } from './driver';
 import { registerOrdersRoutes } from './orders';
+import { registerPosRoutes } from './pos';
 import { registerPushRoutes } from './push';
 import { registerSettlementRoutes } from './settlement';
 import { registerStaffRoutes } from './staff';
@@ -20,6 +21,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerCatalogRoutes(v1, context);
       registerDriverRoutes(v1, context);
       registerOrdersRoutes(v1, context);
+      registerPosRoutes(v1, context);
       registerPushRoutes(v1, context);
       registerSettlementRoutes(v1, context);
     },

@@ -81,7 +81,7 @@ export function deliveryFee(subtotal: number, fee: number, freeFrom: number | nu
 
 // ---- rows ----
 
-interface OrderRow {
+export interface OrderRow {
   id: string;
   id_empresa: string;
   id_sucursal: string;
@@ -140,7 +140,7 @@ interface ProductRow {
   id_inventario: string | null;
 }
 
-const ORDER_SELECT = `
+export const ORDER_SELECT = `
   SELECT p.*, u.nombre_usuario AS cliente_nombre, u.telefono AS cliente_telefono, s.nombre AS sucursal_nombre,
     (SELECT COALESCE(SUM(i.cantidad), 0) FROM pedido_items i WHERE i.id_pedido = p.id) AS cantidad_items,
     (SELECT group_concat(linea, ', ') FROM (
@@ -151,7 +151,7 @@ const ORDER_SELECT = `
   LEFT JOIN usuarios u ON u.id = p.id_cliente`;
 
 /** An order as the app reads it. Drivers never see the delivery code: the customer tells it. */
-function orderJson(row: OrderRow, caller: Caller): JsonObject {
+export function orderJson(row: OrderRow, caller: Caller): JsonObject {
   return {
     id: row.id,
     id_cliente: row.id_cliente,
@@ -202,7 +202,7 @@ function optionalCoordinate(body: JsonObject, key: string, limit: number): numbe
   return value;
 }
 
-function choice(body: JsonObject, key: string, allowed: readonly string[], fallback: string): string {
+export function choice(body: JsonObject, key: string, allowed: readonly string[], fallback: string): string {
   const text = optionalText(body, key, { missing: '', max: 40, trim: true });
   if (text === undefined || text === null || text === '') return fallback;
   const upper = text.toUpperCase();
@@ -210,7 +210,7 @@ function choice(body: JsonObject, key: string, allowed: readonly string[], fallb
   return upper;
 }
 
-const ID_TEXT = /^[A-Za-z0-9._-]{1,100}$/;
+export const ID_TEXT = /^[A-Za-z0-9._-]{1,100}$/;
 
 function idText(body: JsonObject, key: string, missing: string): string {
   const value = requiredText(body, key, { missing, max: 100, trim: true });
@@ -265,7 +265,7 @@ interface LineInput {
   precio_unitario_centavos: unknown;
 }
 
-function linesOf(body: JsonObject): LineInput[] {
+export function linesOf(body: JsonObject): LineInput[] {
   const items = body.items;
   if (!Array.isArray(items) || items.length === 0) throw badRequest('El pedido no tiene productos');
   if (items.length > MAX_LINES) throw badRequest(`El pedido admite como máximo ${MAX_LINES} líneas`);
@@ -307,7 +307,7 @@ function shortCode(orderId: string): string {
   return orderId.slice(0, 8).toUpperCase();
 }
 
-function pushTexts(state: OrderState, order: OrderRow): { titulo: string; cuerpo: string } {
+export function pushTexts(state: OrderState, order: OrderRow): { titulo: string; cuerpo: string } {
   const number = `#${shortCode(order.id)}`;
   switch (state) {
     case 'PENDIENTE':

@@ -6,6 +6,7 @@ import { hashPassword, randomPassword } from '../security';
 import { seedCatalog } from './catalog';
 import { seedOrders } from './orders';
 import { seedSettlement } from './settlement';
+import { seedPos } from './pos';
 import { seedDriverDay, seedStaff } from './staff';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
@@ -101,6 +102,7 @@ export const SEED_STEPS: SeedStep[] = [];
 SEED_STEPS.push(seedStaff, seedCatalog, seedOrders);
 SEED_STEPS.push(seedDriverDay);
 SEED_STEPS.push(seedSettlement);
+SEED_STEPS.push(seedPos);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;
