@@ -49,3 +49,30 @@ describe('SnackbarHost', () => {
     expect(getComputedStyle(screen.getByRole('alert')).backgroundColor.toUpperCase()).toBe('#DC2626');
   });
 });
+
+describe('SnackbarHost with an action', () => {
+  it('runs the action once and closes; the close icon only closes', () => {
+    const controller = new SnackbarController();
+    const onPress = vi.fn();
+    render(<SnackbarHost controller={controller} />);
+    act(() => {
+      controller.show(4000, 'Cliente no encontrado', 'plain', {
+        action: { label: 'Crear Cliente', color: '#F59E0B', onPress },
+        showClose: true,
+      });
+    });
+    act(() => screen.getByRole('button', { name: 'Crear Cliente' }).click());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Cliente no encontrado')).toBeNull();
+
+    act(() => {
+      controller.show(4000, 'Otra vez', 'plain', {
+        action: { label: 'Crear Cliente', onPress },
+        showClose: true,
+      });
+    });
+    act(() => screen.getByRole('button', { name: 'Cerrar' }).click());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Otra vez')).toBeNull();
+  });
+});

@@ -1,5 +1,16 @@
 import type { ReactElement } from 'react';
-import { Alert, Box, Button, Snackbar, SnackbarContent, alpha, useTheme } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  IconButton,
+  Portal,
+  Snackbar,
+  SnackbarContent,
+  alpha,
+  useTheme,
+} from '@mui/material';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
@@ -44,18 +55,32 @@ export function SnackbarHost({ controller = snackbarController }: { controller?:
             : undefined
         }
         action={
-          action ? (
-            <Button
-              color="inherit"
-              size="small"
-              sx={{ fontWeight: 700 }}
-              onClick={() => {
-                controller.dismiss(shown.id);
-                action.onPress();
-              }}
-            >
-              {action.label}
-            </Button>
+          action || shown.showClose ? (
+            <>
+              {action ? (
+                <Button
+                  color="inherit"
+                  size="small"
+                  sx={{ fontWeight: 700, ...(action.color ? { color: action.color } : {}) }}
+                  onClick={() => {
+                    controller.dismiss(shown.id);
+                    action.onPress();
+                  }}
+                >
+                  {action.label}
+                </Button>
+              ) : null}
+              {shown.showClose ? (
+                <IconButton
+                  size="small"
+                  color="inherit"
+                  aria-label="Cerrar"
+                  onClick={() => controller.dismiss(shown.id)}
+                >
+                  <CloseRounded fontSize="small" />
+                </IconButton>
+              ) : null}
+            </>
           ) : undefined
         }
       />
@@ -101,9 +126,13 @@ export function SnackbarHost({ controller = snackbarController }: { controller?:
     );
   }
 
+  // Each message gets its own layer at the end of the page, so one shown over an open dialog stays
+  // reachable (a modal hides from assistive technology what was on the page before it opened).
   return (
-    <Snackbar key={shown.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} onClose={close}>
-      {content}
-    </Snackbar>
+    <Portal key={shown.id}>
+      <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} onClose={close}>
+        {content}
+      </Snackbar>
+    </Portal>
   );
 }

@@ -5,6 +5,8 @@ export type SnackbarKind = ToastType | 'plain';
 
 export interface SnackbarAction {
   readonly label: string;
+  /** The label's colour (any CSS colour); the message's text colour when absent. */
+  readonly color?: string;
   /** Runs once; the message is dismissed first. */
   readonly onPress: () => void;
 }
@@ -13,6 +15,8 @@ export interface SnackbarExtras {
   readonly action?: SnackbarAction;
   /** A plain message's own background (the theme's dark surface otherwise). */
   readonly backgroundColor?: string;
+  /** A close icon that dismisses the message at once. */
+  readonly showClose?: boolean;
 }
 
 export interface SnackbarMessage extends SnackbarExtras {

@@ -70,6 +70,24 @@ export async function lightHaptic(): Promise<void> {
   }
 }
 
+/** The tap of an outcome that went well (a sale recorded); resolves even without a motor. */
+export async function heavyHaptic(): Promise<void> {
+  try {
+    await haptics.heavyImpact();
+  } catch {
+    // No tap is no harm.
+  }
+}
+
+/** The buzz of a refusal; resolves even without a motor. */
+export async function vibrationHaptic(): Promise<void> {
+  try {
+    await haptics.vibrate();
+  } catch {
+    // No tap is no harm.
+  }
+}
+
 /** The press feedback of tappable cards and buttons; resolves even without a motor. */
 export async function selectionHaptic(): Promise<void> {
   try {
