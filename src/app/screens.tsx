@@ -1,5 +1,6 @@
 import { adminScreens } from '../admin/screens';
 import { settlementScreens } from '../orders/shiftSettlement/screens';
+import { orderScreens } from '../orders/screens';
 import { profileScreens } from './profile/screens';
 import type { ScreenRegistry } from './RootApp';
 import { shellScreens } from './shell/screens';
@@ -12,4 +13,5 @@ export const appScreens: ScreenRegistry = {
   ...profileScreens,
   ...adminScreens,
   ...settlementScreens,
+  ...orderScreens,
 };

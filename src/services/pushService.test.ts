@@ -191,7 +191,7 @@ describe('foreground messages', () => {
     });
     notifications.tap(shown!.payload);
     await vi.advanceTimersByTimeAsync(0);
-    expect(navigator.top.route).toEqual({ name: 'pending', title: 'Punto de Venta' });
+    expect(navigator.top.route).toEqual({ name: 'pointOfSale' });
   });
 
   it.each([

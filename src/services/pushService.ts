@@ -165,7 +165,7 @@ export function routeOfPushTarget(target: PushTarget, l10n: AppL10n = currentApp
     case 'RouteSheetScreen':
       return { name: 'pending', title: l10n.tr('Hoja de Ruta del Día', "Today's Route Sheet") };
     case 'PointOfSaleScreen':
-      return { name: 'pending', title: l10n.pointOfSale };
+      return { name: 'pointOfSale' };
     case 'BranchOperationsScreen':
       return { name: 'pending', title: l10n.tr('Operaciones de Sucursal', 'Branch Operations') };
   }

@@ -33,7 +33,9 @@ export function InboxPage({ user }: { user: UserProfile }) {
   const [store] = useState(() => new NotificationInboxStore(localDatabase));
   const open = (notification: ReceivedNotification) => {
     const target = notificationTarget(notification, user, sessionContext.driverId);
-    if (target) void navigator.push({ name: 'pending', title: targetTitle(target, l10n) });
+    if (!target) return;
+    if (target.page === 'PointOfSaleScreen') void navigator.push({ name: 'pointOfSale' });
+    else void navigator.push({ name: 'pending', title: targetTitle(target, l10n) });
   };
   return (
     <NotificationInboxScreen userId={user.id} store={store} onOpen={open} onBack={() => navigator.pop()} />

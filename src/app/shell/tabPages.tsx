@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { UserProfile } from '../../core/records';
+import { PointOfSaleTab } from '../../orders/screens';
 import { profileScreens } from '../profile/screens';
 import { placeholderScreens } from '../startup/placeholderScreens';
 import type { AppServices } from '../startup/appServices';
@@ -38,7 +39,7 @@ const profilePage: TabPageBuilder = ({ user }) =>
 export const TAB_PAGES: Readonly<Record<TabKey, TabPageBuilder>> = {
   [TAB_ROUTE]: pending('Hoja de Ruta del Día', "Today's Route Sheet", 'RouteSheetScreen'),
   [TAB_HOME]: pending('Panel de Inicio', 'Home Dashboard', 'HomeScreen'),
-  [TAB_SALES]: pending('Punto de Venta', 'Point of Sale', 'PointOfSaleScreen'),
+  [TAB_SALES]: () => <PointOfSaleTab />,
   [TAB_CATALOG]: pending('Tienda', 'Store', 'MarketplaceScreen'),
   [TAB_WALLET]: pending('Mi Cartera', 'My Wallet', 'WalletScreen'),
   [TAB_PROFILE]: profilePage,

@@ -1,0 +1,21 @@
+import './routes';
+import { lazyScreen } from '../app/lazyScreen';
+import type { ScreenRegistry } from '../app/RootApp';
+import { useAppServices } from '../app/startup/appServices';
+
+const PointOfSaleScreen = lazyScreen(() => import('./pos/PointOfSaleScreen'), 'PointOfSaleScreen');
+
+/** The counter as a page of its own: it closes with its back arrow. */
+function PointOfSalePage() {
+  const { navigator } = useAppServices();
+  return <PointOfSaleScreen onBack={() => navigator.pop()} />;
+}
+
+/** The seller's "Ventas" tab. */
+export function PointOfSaleTab() {
+  return <PointOfSaleScreen />;
+}
+
+export const orderScreens = {
+  pointOfSale: () => <PointOfSalePage />,
+} satisfies ScreenRegistry;
