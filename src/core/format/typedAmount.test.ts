@@ -31,6 +31,26 @@ describe('parseTypedAmountCents', () => {
   });
 });
 
+describe('parseTypedAmountCents as the counter reads negotiated prices', () => {
+  it.each<[string, boolean, number | null]>([
+    ['7,30', true, 730],
+    ['7,30', false, null],
+    ['1.005', true, 101],
+    ['2.675', true, 268],
+    ['-2', true, -200],
+    ['.5', true, 50],
+    ['5.', true, 500],
+    [' 3 ', true, 300],
+    ['', true, null],
+    ['abc', true, null],
+    ['0x10', true, null],
+    ['Infinity', true, null],
+    ['1e3', true, null],
+  ])('%j (comma allowed: %s) gives %s', (text, comma, cents) => {
+    expect(parseTypedAmountCents(text, { comma })).toBe(cents);
+  });
+});
+
 describe('parseTypedNumber', () => {
   it.each([
     ['3', 3],

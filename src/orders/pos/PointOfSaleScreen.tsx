@@ -397,7 +397,7 @@ export function PointOfSaleScreen({ onBack, backEnd }: PointOfSaleScreenProps) {
 
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="default" elevation={0}>
+      <AppBar component="div" position="static" color="default" elevation={0}>
         <Toolbar variant="dense">
           {onBack ? (
             <IconButton edge="start" aria-label={l10n.tr('Volver', 'Back')} onClick={onBack}>

@@ -254,7 +254,7 @@ export function PosConfirmSheet({
 
   return (
     <Dialog fullScreen open onClose={() => onClose(null)} aria-labelledby="pos-sheet-title">
-      <AppBar position="static" color="default" elevation={0}>
+      <AppBar component="div" position="static" color="default" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label={l10n.tr('Volver', 'Back')} onClick={() => onClose(null)}>
             <ArrowBackRounded />
