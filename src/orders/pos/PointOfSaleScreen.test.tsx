@@ -300,8 +300,7 @@ describe('the confirmation sheet', () => {
       action: { label: 'Crear Cliente' },
     });
     // The action opens the new-client dialog with the searched address.
-    // The snackbar sits beside the modal sheet, which hides it from the accessibility tree.
-    await press(screen.getByRole('button', { name: 'Crear Cliente', hidden: true }));
+    await press(screen.getByRole('button', { name: 'Crear Cliente' }));
     expect((screen.getByLabelText('Correo Electrónico *') as HTMLInputElement).value).toBe('nadie@demo.test');
   });
 

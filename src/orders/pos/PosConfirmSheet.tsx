@@ -259,7 +259,7 @@ export function PosConfirmSheet({
           <IconButton edge="start" aria-label={l10n.tr('Volver', 'Back')} onClick={() => onClose(null)}>
             <ArrowBackRounded />
           </IconButton>
-          <PointOfSaleRounded sx={{ color: BLUE, mr: 1 }} />
+          <PointOfSaleRounded sx={{ mr: 1 }} />
           <Typography id="pos-sheet-title" component="h2" variant="h6" sx={{ fontWeight: 700 }}>
             {l10n.tr('Confirmar Venta', 'Confirm Sale')}
           </Typography>
