@@ -1,11 +1,14 @@
 import { benchReplaceTable } from './replaceTable';
 import { benchReplay } from './replay';
 import { benchBundle } from './bundle';
+import { benchPointOfSale } from './pointOfSale';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
 results.push(await benchReplaceTable());
 results.push(await benchReplay());
 results.push(benchBundle());
+// Last: it installs a document for React in this process.
+results.push(...(await benchPointOfSale()));
 console.log('\nFluvantico benchmarks');
 for (const line of results) console.log(line);

@@ -135,6 +135,75 @@ const ProductCard = memo(function ProductCard({
   );
 });
 
+interface PosHeaderProps {
+  title: string;
+  backLabel: string;
+  refreshLabel: string;
+  onBack?: () => void;
+  onRefresh: () => void;
+}
+
+const PosHeader = memo(function PosHeader({
+  title,
+  backLabel,
+  refreshLabel,
+  onBack,
+  onRefresh,
+}: PosHeaderProps) {
+  return (
+    <AppBar component="div" position="static" color="default" elevation={0}>
+      <Toolbar variant="dense">
+        {onBack ? (
+          <IconButton edge="start" aria-label={backLabel} onClick={onBack}>
+            <ArrowBackRounded />
+          </IconButton>
+        ) : null}
+        <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <Tooltip title={refreshLabel}>
+          <IconButton aria-label={refreshLabel} onClick={onRefresh}>
+            <RefreshRounded />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** The product filter; it redraws only while typing, never on a cart change. */
+const SearchField = memo(function SearchField({
+  value,
+  onChange,
+  label,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+      <TextField
+        fullWidth
+        size="small"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder={label}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { 'aria-label': label },
+        }}
+      />
+    </Box>
+  );
+});
+
 function defaultBackEnd(
   api: ConstructorParameters<typeof SellerService>[0],
   services: ReturnType<typeof useAppServices>,
@@ -244,10 +313,14 @@ export function PointOfSaleScreen({ onBack, backEnd }: PointOfSaleScreenProps) {
     [],
   );
 
-  const onSearch = (text: string) => {
-    setSearch(text);
-    debouncer.run(() => setFilter(text));
-  };
+  const onSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      debouncer.run(() => setFilter(text));
+    },
+    [debouncer],
+  );
+  const reload = useCallback(() => void loadCatalog(), [loadCatalog]);
 
   const openSheet = (branch: string) =>
     new Promise<PosSheetResult | null>((resolve) => {
@@ -338,25 +411,11 @@ export function PointOfSaleScreen({ onBack, backEnd }: PointOfSaleScreenProps) {
   } else if (products.length > 0) {
     body = (
       <>
-        <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-          <TextField
-            fullWidth
-            size="small"
-            value={search}
-            onChange={(event) => onSearch(event.target.value)}
-            placeholder={l10n.tr('Buscar producto...', 'Search product...')}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { 'aria-label': l10n.tr('Buscar producto...', 'Search product...') },
-            }}
-          />
-        </Box>
+        <SearchField
+          value={search}
+          onChange={onSearch}
+          label={l10n.tr('Buscar producto...', 'Search product...')}
+        />
         <PullToRefresh onRefresh={() => loadCatalog()} label={l10n.refresh}>
           <WindowedList
             items={shown}
@@ -397,26 +456,13 @@ export function PointOfSaleScreen({ onBack, backEnd }: PointOfSaleScreenProps) {
 
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar component="div" position="static" color="default" elevation={0}>
-        <Toolbar variant="dense">
-          {onBack ? (
-            <IconButton edge="start" aria-label={l10n.tr('Volver', 'Back')} onClick={onBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          ) : null}
-          <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-            {l10n.pointOfSale}
-          </Typography>
-          <Tooltip title={l10n.tr('Actualizar catálogo', 'Update catalog')}>
-            <IconButton
-              aria-label={l10n.tr('Actualizar catálogo', 'Update catalog')}
-              onClick={() => void loadCatalog()}
-            >
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PosHeader
+        title={l10n.pointOfSale}
+        backLabel={l10n.tr('Volver', 'Back')}
+        refreshLabel={l10n.tr('Actualizar catálogo', 'Update catalog')}
+        onBack={onBack}
+        onRefresh={reload}
+      />
       {body}
       {sheet ? (
         <PosConfirmSheet
