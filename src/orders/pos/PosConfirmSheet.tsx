@@ -157,7 +157,7 @@ export function PosConfirmSheet({
               `Customer "${created.nombreUsuario}" created and linked.`,
             ),
             undefined,
-            { background: GREEN },
+            { backgroundColor: GREEN },
           );
         }
         done();
@@ -183,7 +183,7 @@ export function PosConfirmSheet({
           l10n.tr(`Cliente: ${found.nombreUsuario}`, `Client: ${found.nombreUsuario}`),
           undefined,
           {
-            background: GREEN,
+            backgroundColor: GREEN,
           },
         );
       } else {
