@@ -6,8 +6,9 @@ import { TokenService, bearerToken } from './auth';
 import { offsetClock, systemClock, type ServerClock } from './clock';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
-import { HttpError } from './errors';
+import { HttpError, badRequest } from './errors';
 import { registerIdempotency } from './idempotency';
+import { MAX_JSON_DEPTH, isCanonicalPath, jsonDeeperThan } from './requests';
 import { persistentSecret } from './security';
 import { seedDemoData } from './seed/index';
 import { openStore } from './store';
@@ -21,6 +22,10 @@ export interface BuildOptions extends Partial<ServerConfig> {
   /** The server clock; the system clock (plus `clockOffsetMs`) unless a test gives one. */
   clock?: ServerClock;
 }
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const HEADERS_TIMEOUT_MS = 20_000;
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -36,6 +41,24 @@ const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** Codes travel in these query keys (the verification link); the request log never holds them. */
+const SECRET_QUERY_KEYS = /([?&](?:token|codigo|code)=)[^&#]*/gi;
+
+export function redactedUrl(url: string): string {
+  return url.replace(SECRET_QUERY_KEYS, '$1[oculto]');
+}
+
+function setSecurityHeaders(reply: FastifyReply, url: string): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  reply.header('X-Frame-Options', 'DENY');
+  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  if (url.startsWith('/v1/')) reply.header('Cache-Control', 'no-store');
+}
+
+const INVALID_JSON = 'El cuerpo de la petición no es JSON válido';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,20 +88,55 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seed !== false) await seedDemoData(context);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (request) => ({
+              method: request.method,
+              url: redactedUrl(request.url),
+              remoteAddress: request.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    // A half-sent request or an idle connection is not kept open for ever.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    maxRequestsPerSocket: 1000,
     // Fastify's own refusals (a bad URL encoding, an over-long path id) get our JSON shape too.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(reply as FastifyReply, request.url);
       void (reply as FastifyReply).code(400).send({ error: `Petición no válida: ${error.message}` });
     },
+  });
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+
+  // An empty JSON body is a request without a body; a body nested too deep is refused before any work.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    defaultJson(request, text, (error: Error | null, value?: unknown) => {
+      if (error) return done(badRequest(INVALID_JSON), undefined);
+      if (jsonDeeperThan(value, MAX_JSON_DEPTH)) {
+        return done(badRequest(`El cuerpo de la petición anida más de ${MAX_JSON_DEPTH} niveles`), undefined);
+      }
+      done(null, value);
+    });
   });
   app.decorateRequest('caller', null);
   app.decorate('ctx', context);
 
-  // Every /v1 route needs a valid token unless it says it is public.
+  // Every /v1 route needs a valid token unless it says it is public. The route as matched decides,
+  // so no spelling of its path gets past; a path written another way than the router reads it is
+  // not found.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/v1/')) return;
+    if (!isCanonicalPath(request.url.split('?')[0] ?? '')) {
+      return reply.code(404).send({ error: 'Ruta no encontrada' });
+    }
+    if (!(request.routeOptions.url ?? request.url).startsWith('/v1/')) return;
     const token = bearerToken(request);
     if (token) request.caller = await tokens.verify(token);
     if (request.routeOptions.config.public) return;
@@ -89,15 +147,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
-  registerIdempotency(app, db);
+  registerIdempotency(app, db, clock);
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    if (request.url.startsWith('/v1/')) reply.header('Cache-Control', 'no-store');
+    setSecurityHeaders(reply, request.url);
     return payload;
   });
 
@@ -109,7 +162,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (status >= 400 && status < 500) {
       const text =
         error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-          ? 'El cuerpo de la petición no es JSON válido'
+          ? INVALID_JSON
           : error.validation
             ? `Datos no válidos: ${error.message}`
             : error.message;

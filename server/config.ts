@@ -1,4 +1,8 @@
 import path from 'node:path';
+import { StartupError } from './security';
+
+/** HS256 wants a key at least as long as its hash. */
+export const MIN_JWT_SECRET_BYTES = 32;
 
 export interface ServerConfig {
   port: number;
@@ -15,16 +19,36 @@ export interface ServerConfig {
   clockOffsetMs: number;
 }
 
+/** The token lifetime setting in hours: a positive number, else the start stops. */
+function tokenHoursOf(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 24;
+  const hours = Number(text);
+  if (!Number.isFinite(hours) || hours <= 0) {
+    throw new StartupError(
+      `FLUVANTICO_TOKEN_HOURS debe ser un número de horas mayor que cero (valor actual: "${text}")`,
+    );
+  }
+  return hours;
+}
+
+/** Settings read from the environment; a setting that cannot work stops the start with a StartupError. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const secret = env.FLUVANTICO_JWT_SECRET || undefined;
+  if (secret !== undefined && Buffer.byteLength(secret, 'utf8') < MIN_JWT_SECRET_BYTES) {
+    throw new StartupError(
+      `FLUVANTICO_JWT_SECRET debe tener al menos ${MIN_JWT_SECRET_BYTES} bytes; déjalo vacío para que el servidor genere uno`,
+    );
+  }
+  const tokenHours = tokenHoursOf(env.FLUVANTICO_TOKEN_HOURS);
   const port = Number(env.PORT ?? 8080);
   return {
     port: Number.isInteger(port) && port >= 0 ? port : 8080,
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.FLUVANTICO_DATA_DIR ?? './data'),
-    jwtSecret: env.FLUVANTICO_JWT_SECRET || undefined,
+    jwtSecret: secret,
     demoPassword: env.FLUVANTICO_DEMO_PASSWORD || undefined,
     staticDir: path.resolve(env.FLUVANTICO_STATIC_DIR ?? './dist'),
-    tokenLifetimeSeconds: Number(env.FLUVANTICO_TOKEN_HOURS ?? 24) * 3600,
+    tokenLifetimeSeconds: Math.round(tokenHours * 3600),
     publicUrl: (
       env.FLUVANTICO_PUBLIC_URL || `http://${env.HOST ?? '127.0.0.1'}:${Number.isInteger(port) ? port : 8080}`
     ).replace(/\/+$/, ''),

@@ -1,11 +1,32 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { configFromEnv } from './config';
+import { StartupError } from './security';
 
-const config = configFromEnv();
-const app = await buildApp({ ...config, logger: process.env.FLUVANTICO_LOG === '1' });
-const shutdown = async () => {
-  await app.close();
-  process.exit(0);
+let app: FastifyInstance;
+let config: ReturnType<typeof configFromEnv>;
+try {
+  config = configFromEnv();
+  app = await buildApp({ ...config, logger: process.env.FLUVANTICO_LOG === '1' });
+} catch (error) {
+  if (!(error instanceof StartupError)) throw error;
+  console.error(`Fluvantico no puede arrancar: ${error.message}`);
+  process.exit(1);
+}
+
+// Ends cleanly: open requests finish, the database is closed; a second signal does not wait.
+let closing = false;
+const shutdown = (signal: NodeJS.Signals) => {
+  if (closing) process.exit(1);
+  closing = true;
+  console.log(`Fluvantico se detiene (${signal})`);
+  app.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);

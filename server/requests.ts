@@ -25,6 +25,52 @@ export function bodyObject(body: unknown): JsonObject {
   return body as JsonObject;
 }
 
+/**
+ * What no stored text may hold: control characters but tab and line breaks, the bidirectional
+ * overrides and isolates (they make a text read other than it is) and lone surrogates.
+ */
+const UNSAFE_TEXT =
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The text itself, or a 400 naming the field when it holds a character no stored text may. */
+export function cleanText(text: string, field: string): string {
+  if (UNSAFE_TEXT.test(text)) throw badRequest(`El campo ${field} contiene caracteres no permitidos`);
+  return text;
+}
+
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a parsed JSON value nests deeper than `max` arrays and objects (walked without recursion). */
+export function jsonDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (!item || typeof item !== 'object') continue;
+    if (depth + 1 > max) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (child && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+
+/**
+ * Whether a request path is written the one way the router and the checks read it: no escaped
+ * letter, digit or "-._~", no empty, "." or ".." segment, no backslash. (An escaped slash stays
+ * inside its path parameter, where the id readers refuse it.)
+ */
+export function isCanonicalPath(pathText: string): boolean {
+  if (pathText.includes('\\') || /\/\/|\/\.\.?(\/|$)/.test(pathText)) return false;
+  for (const match of pathText.matchAll(/%([0-9A-Fa-f]{2})/g)) {
+    const char = String.fromCharCode(parseInt(match[1]!, 16));
+    if (UNRESERVED.test(char)) return false;
+  }
+  return true;
+}
+
 interface TextRule {
   /** Refusal text when the key is absent, null or (after trimming, where trimmed) empty. */
   missing: string;
@@ -45,7 +91,7 @@ export function optionalText(body: JsonObject, key: string, rule: TextRule): str
   if (value === undefined) return undefined;
   if (value === null) return null;
   if (typeof value !== 'string') throw badRequest(`El campo ${key} debe ser texto`);
-  const text = rule.trim ? value.trim() : value;
+  const text = cleanText(rule.trim ? value.trim() : value, key);
   if (text.length > rule.max) throw badRequest(`El campo ${key} admite como máximo ${rule.max} caracteres`);
   return text;
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { MIGRATIONS } from './migrations/index';
 
@@ -7,13 +7,22 @@ export type Db = Database.Database;
 
 /** Opens the back end's SQLite file and applies the migrations it has not seen, in order. */
 export function openStore(dataDir: string, fileName = 'fluvantico-dev.sqlite'): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, fileName));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, fileName);
+  // SQLite gives its journal files the mode of the database file: made owner-only before it opens.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  ownerOnly([file, `${file}-wal`, `${file}-shm`]);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+function ownerOnly(files: readonly string[]): void {
+  if (process.platform === 'win32') return;
+  for (const file of files) if (existsSync(file)) chmodSync(file, 0o600);
 }
 
 export function migrate(db: Db): void {

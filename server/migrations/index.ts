@@ -8,6 +8,7 @@ import { ORDERS_MIGRATIONS } from './orders';
 import { POS_MIGRATIONS } from './pos';
 import { PUSH_MIGRATIONS } from './push';
 import { SETTLEMENT_MIGRATIONS } from './settlement';
+import { SECURITY_MIGRATIONS } from './security';
 import { SYNC_MIGRATIONS } from './sync';
 import type { Migration } from './types';
 
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...KARDEX_MIGRATIONS,
   ...ACCOUNTS_MIGRATIONS,
   ...POS_MIGRATIONS,
+  ...SECURITY_MIGRATIONS,
 ];

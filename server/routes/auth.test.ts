@@ -237,7 +237,7 @@ describe('sign-up and e-mail verification', () => {
       rol: 'ADMIN',
       razon_social: 'Agua Clara Cía. Ltda.',
       nombre_comercial: '  ',
-      identificacion_fiscal: '1790011223001',
+      identificacion_fiscal: '900112233-1',
       pais_iso2: 'CO',
       codigo_moneda: 'COP',
     });

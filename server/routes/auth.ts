@@ -1,5 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { taxIdTypesForCountry } from '../../src/core/format/taxIdTypes';
+import { AttemptLog } from '../attempts';
 import { callerOf } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, badRequest, conflict, forbidden } from '../errors';
@@ -13,9 +15,10 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_MAX_WRONG_TRIES = 5;
 export const CODE_RESEND_INTERVAL_MS = 30 * 1000;
 const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const PASSWORD_MAX_FAILURES = 10;
-const VERIFICATION_FAILURE_WINDOW_MS = 10 * 60 * 1000;
-const VERIFICATION_MAX_FAILURES = 10;
+/** Wrong passwords for one account from one origin; another origin cannot lock its owner out. */
+export const PASSWORD_MAX_FAILURES = 10;
+/** Wrong passwords from one origin across all accounts (spraying). */
+export const ORIGIN_MAX_PASSWORD_FAILURES = 50;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 256;
 const SELF_SIGN_UP_ROLES = ['CLIENTE', 'ADMIN'];
@@ -42,6 +45,7 @@ interface CodeRow {
   codigo_hash: string;
   intentos: number;
   estado: string;
+  creado: number;
   expira: number;
 }
 
@@ -82,42 +86,28 @@ function passwordOf(body: JsonObject, key: string, missing: string): string {
   return password;
 }
 
+/** A tax id of one of the country's kinds in the catalogue: its length, and digits where it says so. */
+function requireTaxIdOf(country: string, taxId: string): void {
+  const kinds = taxIdTypesForCountry(country);
+  const fits = kinds.some((kind) => {
+    const min = kind.exactLength ?? kind.minLength ?? 1;
+    const max = kind.exactLength ?? kind.maxLength ?? 30;
+    const shape = kind.digitsOnly ? /^[0-9]+$/ : /^[A-Za-z0-9-]+$/;
+    return taxId.length >= min && taxId.length <= max && shape.test(taxId);
+  });
+  if (!fits) {
+    throw badRequest(
+      `El campo identificacion_fiscal no es válido para ${country}: ${kinds.map((kind) => kind.code).join(', ')}`,
+    );
+  }
+}
+
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function sameHex(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && timingSafeEqual(left, right);
-}
-
-/** Failures counted per key inside a sliding window, in memory. */
-class FailureWindow {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly max: number,
-  ) {}
-
-  private recent(key: string): number[] {
-    const since = Date.now() - this.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (kept.length > 0) this.failures.set(key, kept);
-    else this.failures.delete(key);
-    return kept;
-  }
-
-  check(key: string): void {
-    if (this.recent(key).length >= this.max) throw tooManyRequests(TOO_MANY_FAILURES);
-  }
-
-  fail(key: string): void {
-    this.failures.set(key, [...this.recent(key), Date.now()]);
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
 }
 
 /** Six-digit codes: single use, ten minutes, five wrong tries, one new code per 30 seconds per address. */
@@ -249,8 +239,30 @@ export function registerAuthRoutes(v1: FastifyInstance, context: AppContext): vo
   const { db, tokens } = context;
   const outbox = new Outbox(outboxDir(context.config.dataDir));
   const codes = new AccessCodes(db, context.config.dataDir);
-  const passwordFailures = new FailureWindow(PASSWORD_FAILURE_WINDOW_MS, PASSWORD_MAX_FAILURES);
-  const verificationFailures = new FailureWindow(VERIFICATION_FAILURE_WINDOW_MS, VERIFICATION_MAX_FAILURES);
+  const passwordTries = new AttemptLog(db, context.clock, 'CLAVE', PASSWORD_FAILURE_WINDOW_MS);
+  // Verification codes come without their address: wrong guesses are counted per origin, and a code
+  // is refused to an origin once it made CODE_MAX_WRONG_TRIES wrong guesses while that code was live.
+  const verificationTries = new AttemptLog(db, context.clock, 'VERIFICACION', CODE_LIFETIME_MS);
+
+  /**
+   * Counts a password try before the hash is checked, so parallel tries cannot all pass the limit;
+   * the answer takes it back when the password was right.
+   */
+  function startPasswordTry(account: string, origin: string): { succeeded: () => void } {
+    if (
+      passwordTries.count(origin, account) >= PASSWORD_MAX_FAILURES ||
+      passwordTries.count(origin, null) >= ORIGIN_MAX_PASSWORD_FAILURES
+    ) {
+      throw tooManyRequests(TOO_MANY_FAILURES);
+    }
+    const id = passwordTries.record(origin, account);
+    return {
+      succeeded: () => {
+        passwordTries.forget(id);
+        passwordTries.clearAccount(account, origin);
+      },
+    };
+  }
   const userById = db.prepare('SELECT * FROM usuarios WHERE id = ?');
   const userByEmail = db.prepare('SELECT * FROM usuarios WHERE correo_electronico = ?');
   const findUser = (id: string) => userById.get(id) as UserRow | undefined;
@@ -318,16 +330,13 @@ export function registerAuthRoutes(v1: FastifyInstance, context: AppContext): vo
       missing: 'Ingresa tu contraseña',
       max: PASSWORD_MAX,
     });
-    passwordFailures.check(email);
+    const attempt = startPasswordTry(email, request.ip);
     const user = findUserByEmail(email);
     // An unknown address costs the same hash as a known one.
     decoyHash ??= hashPassword(randomPassword());
     const matches = await verifyPassword(password, user?.contrasena_hash ?? (await decoyHash));
-    if (!user || !matches) {
-      passwordFailures.fail(email);
-      throw new HttpError(401, 'Correo o contraseña incorrectos');
-    }
-    passwordFailures.clear(email);
+    if (!user || !matches) throw new HttpError(401, 'Correo o contraseña incorrectos');
+    attempt.succeeded();
     requireActive(user);
     if (user.correo_verificado !== 1) {
       throw forbidden(
@@ -392,6 +401,7 @@ export function registerAuthRoutes(v1: FastifyInstance, context: AppContext): vo
       ).toUpperCase();
       if (!/^[A-Z]{2}$/.test(country))
         throw badRequest('El país debe ser un código de dos letras (ISO 3166)');
+      requireTaxIdOf(country, taxId);
       const currency = (
         optionalText(body, 'codigo_moneda', { missing: '', max: 3, trim: true }) || 'USD'
       ).toUpperCase();
@@ -463,7 +473,7 @@ export function registerAuthRoutes(v1: FastifyInstance, context: AppContext): vo
     if (!user) throw badRequest(INVALID_CODE);
     db.prepare('UPDATE usuarios SET contrasena_hash = ? WHERE id = ?').run(hash, user.id);
     tokens.revokeAllOf(user.id);
-    passwordFailures.clear(email);
+    passwordTries.clearAccount(email, null);
     return { mensaje: 'Tu contraseña fue actualizada. Ya puedes iniciar sesión.' };
   });
 
@@ -483,13 +493,19 @@ export function registerAuthRoutes(v1: FastifyInstance, context: AppContext): vo
       max: 200,
       trim: true,
     });
-    // The code comes without its address, so wrong guesses are counted per origin instead.
-    verificationFailures.check(request.ip);
     const row = codes.verificationByCode(code);
     const user = row ? findUser(row.id_usuario) : undefined;
     if (!row || !user) {
-      verificationFailures.fail(request.ip);
+      // Counted in every case: a guess refused for the limit still tests the codes made since.
+      const earlier = verificationTries.count(request.ip, null);
+      verificationTries.record(request.ip, null);
+      if (earlier >= CODE_MAX_WRONG_TRIES) throw tooManyRequests(TOO_MANY_FAILURES);
       throw badRequest(INVALID_VERIFICATION);
+    }
+    // Only guesses made while this code was live count against it, so an earlier stranger at the
+    // same address (a shop's Wi-Fi) does not block a newcomer's right code.
+    if (verificationTries.count(request.ip, null, row.creado) >= CODE_MAX_WRONG_TRIES) {
+      throw tooManyRequests(TOO_MANY_FAILURES);
     }
     requireActive(user);
     db.transaction(() => {
@@ -533,13 +549,11 @@ export function registerAuthRoutes(v1: FastifyInstance, context: AppContext): vo
 
     const changesEmail = email !== user.correo_electronico.toLowerCase();
     if (current) {
-      const key = user.correo_electronico.toLowerCase();
-      passwordFailures.check(key);
+      const attempt = startPasswordTry(user.correo_electronico.toLowerCase(), request.ip);
       if (!(await verifyPassword(current, user.contrasena_hash))) {
-        passwordFailures.fail(key);
         throw badRequest('La contraseña actual es incorrecta');
       }
-      passwordFailures.clear(key);
+      attempt.succeeded();
     } else if (changesEmail || newPassword !== null) {
       throw badRequest('Ingresa tu contraseña actual para confirmar los cambios');
     }

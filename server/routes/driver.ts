@@ -56,8 +56,8 @@ export function registerDriverRoutes(v1: FastifyInstance, { db, clock }: AppCont
       if (!isNumber(latitud) || !isNumber(longitud) || Math.abs(latitud) > 90 || Math.abs(longitud) > 180) {
         throw badRequest('latitud y longitud deben ser números válidos');
       }
-      if (accuracy !== undefined && accuracy !== null && !isNumber(accuracy)) {
-        throw badRequest('accuracy_metros debe ser un número');
+      if (accuracy !== undefined && accuracy !== null && (!isNumber(accuracy) || accuracy < 0)) {
+        throw badRequest('accuracy_metros debe ser un número mayor o igual a cero');
       }
       if (
         capturedAt !== undefined &&

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { STAFF_ROLES, callerOf, requireCompany, requireRole, type Caller, type Role } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
+import { idempotentWrite } from '../idempotency';
 import { sendPushToUser } from '../push';
 import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
 import { attentionJson } from './catalog';
@@ -218,8 +219,18 @@ function idText(body: JsonObject, key: string, missing: string): string {
   return value;
 }
 
-/** Strict standard Base64: groups of four, padding only at the end. */
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Strict standard Base64 (groups of four, padding only at the end), checked in one pass. */
+export function isStrictBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const body = text.length - padding;
+  for (let i = 0; i < body; i++) {
+    const c = text.charCodeAt(i);
+    const ok = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+    if (!ok) return false;
+  }
+  return true;
+}
 
 /** An evidence photo is an https link or the photo itself in Base64; an empty text means none. */
 function evidenceOf(body: JsonObject): string | null {
@@ -236,7 +247,7 @@ function evidenceOf(body: JsonObject): string | null {
       throw badRequest('La evidencia de pago no es válida');
     }
   }
-  if (!BASE64.test(value))
+  if (!isStrictBase64(value))
     throw badRequest('La evidencia de pago debe ser un enlace https o una imagen en Base64');
   return value;
 }
@@ -424,7 +435,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     to: OrderState,
     fields: Record<string, string | number | null> = {},
   ): OrderRow {
-    const now = new Date().toISOString();
+    const now = new Date(context.clock.now()).toISOString();
     const sets: Record<string, string | number | null> = { ...fields, estado: to, fecha_actualizacion: now };
     if (to === 'ENTREGADO') sets.fecha_entrega = now;
     const columns = Object.keys(sets);
@@ -478,8 +489,11 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     if (caller.role === 'REPARTIDOR')
       throw forbidden('Los repartidores registran sus ventas como venta en ruta');
     requireRole(caller, [...STAFF_ROLES, ...CLIENT_ROLES]);
-    const body = bodyObject(request.body);
-    const nowMs = Date.now();
+    return idempotentWrite(db, request, reply, 201, () => createOrder(caller, bodyObject(request.body)));
+  });
+
+  function createOrder(caller: Caller, body: JsonObject): JsonObject {
+    const nowMs = context.clock.now();
 
     const clientId = idText(body, 'id_cliente', 'Falta el cliente del pedido');
     if (isClient(caller) && clientId !== caller.userId)
@@ -574,7 +588,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     const id = randomUUID();
     const stamp = new Date(nowMs).toISOString();
     const estado: OrderState = scheduled ? 'PROGRAMADO' : 'PENDIENTE';
-    db.transaction(() => {
+    {
       insertOrder.run({
         id,
         id_empresa: branch.id_empresa,
@@ -609,18 +623,21 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
         );
       }
       insertHistory.run(id, null, estado, null, caller.userId, stamp);
-    })();
+    }
     const order = loadOrder(id);
     notifyCustomer(order);
-    return reply.code(201).send(orderJson(order, caller));
-  });
+    return orderJson(order, caller);
+  }
 
   // A driver's sale on the street: delivered and paid on the spot, at the catalogue price of a jug.
   v1.post('/pedidos/venta-ruta', async (request, reply) => {
     const caller = callerOf(request);
     if (caller.role !== 'REPARTIDOR') throw forbidden('Solo un repartidor registra ventas en ruta');
+    return idempotentWrite(db, request, reply, 201, () => routeSale(caller, bodyObject(request.body)));
+  });
+
+  function routeSale(caller: Caller, body: JsonObject): JsonObject {
     const driver = ownDriver(caller);
-    const body = bodyObject(request.body);
     if (idText(body, 'id_repartidor', 'Falta el repartidor de la venta') !== driver.id) {
       throw forbidden('Solo puedes registrar tus propias ventas');
     }
@@ -647,8 +664,8 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     const total = jug.precio_centavos * quantity;
 
     const id = randomUUID();
-    const stamp = new Date().toISOString();
-    db.transaction(() => {
+    const stamp = new Date(context.clock.now()).toISOString();
+    {
       insertOrder.run({
         id,
         id_empresa: driver.id_empresa,
@@ -672,9 +689,9 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       });
       insertLine.run(id, jug.id, jug.nombre, quantity, 'N/A', jug.precio_centavos, 0, total);
       insertHistory.run(id, null, 'ENTREGADO', driver.id, caller.userId, stamp);
-    })();
-    return reply.code(201).send(orderJson(loadOrder(id), caller));
-  });
+    }
+    return orderJson(loadOrder(id), caller);
+  }
 
   // ---- reads ----
 
@@ -708,34 +725,40 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
   v1.get('/pedidos/cliente/:id/prediccion', async (request) => {
     const caller = callerOf(request);
     const client = subjectUser(db, caller, pathId(request.params));
+    // A caller of a company reads the customer's history with that company only.
+    const company = caller.companyId;
+    const inScope = company === null ? '' : 'AND p.id_empresa = @company';
+    const scope = { client: client.id, company };
     const orders = db
       .prepare(
-        `SELECT fecha_creacion FROM pedidos WHERE id_cliente = ? AND estado <> 'CANCELADO'
-           AND tipo_pedido <> 'VENTA_RUTA' ORDER BY fecha_creacion`,
+        `SELECT p.fecha_creacion FROM pedidos p WHERE p.id_cliente = @client AND p.estado <> 'CANCELADO'
+           AND p.tipo_pedido <> 'VENTA_RUTA' ${inScope} ORDER BY p.fecha_creacion`,
       )
-      .all(client.id) as { fecha_creacion: string }[];
+      .all(company === null ? { client: client.id } : scope) as { fecha_creacion: string }[];
     const usual = db
       .prepare(
         `SELECT i.id_producto, COALESCE(pr.nombre, i.nombre_producto) AS nombre FROM pedido_items i
          JOIN pedidos p ON p.id = i.id_pedido LEFT JOIN productos pr ON pr.id = i.id_producto
-         WHERE p.id_cliente = ? AND p.estado <> 'CANCELADO' AND p.tipo_pedido <> 'VENTA_RUTA'
+         WHERE p.id_cliente = @client AND p.estado <> 'CANCELADO' AND p.tipo_pedido <> 'VENTA_RUTA' ${inScope}
          GROUP BY i.id_producto ORDER BY SUM(i.cantidad) DESC, MAX(p.fecha_creacion) DESC LIMIT 1`,
       )
-      .get(client.id) as { id_producto: string | null; nombre: string } | undefined;
+      .get(company === null ? { client: client.id } : scope) as
+      { id_producto: string | null; nombre: string } | undefined;
     const address = db
       .prepare(
-        `SELECT direccion_entrega FROM pedidos WHERE id_cliente = ? AND estado <> 'CANCELADO'
-           AND tipo_pedido <> 'VENTA_RUTA'
-         GROUP BY direccion_entrega ORDER BY COUNT(*) DESC, MAX(fecha_creacion) DESC LIMIT 1`,
+        `SELECT p.direccion_entrega FROM pedidos p WHERE p.id_cliente = @client AND p.estado <> 'CANCELADO'
+           AND p.tipo_pedido <> 'VENTA_RUTA' ${inScope}
+         GROUP BY p.direccion_entrega ORDER BY COUNT(*) DESC, MAX(p.fecha_creacion) DESC LIMIT 1`,
       )
-      .get(client.id) as { direccion_entrega: string } | undefined;
+      .get(company === null ? { client: client.id } : scope) as { direccion_entrega: string } | undefined;
     const times = orders.map((order) => Date.parse(order.fecha_creacion)).filter((ms) => !Number.isNaN(ms));
     const first = times[0];
     const last = times[times.length - 1];
     const spanDays = first !== undefined && last !== undefined ? (last - first) / DAY_MS : 0;
     const average =
       times.length >= 2 && spanDays >= 1 ? Math.round((spanDays / (times.length - 1)) * 10) / 10 : null;
-    const sinceLast = last === undefined ? null : Math.max(0, Math.floor((Date.now() - last) / DAY_MS));
+    const sinceLast =
+      last === undefined ? null : Math.max(0, Math.floor((context.clock.now() - last) / DAY_MS));
     const cycle = Math.max(1, Math.round(average ?? DEFAULT_REFILL_CYCLE_DAYS));
     return {
       id_cliente: client.id,
@@ -752,11 +775,15 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
 
   // ---- the life cycle ----
 
-  v1.post('/pedidos/:id/asignar', async (request) => {
+  v1.post('/pedidos/:id/asignar', async (request, reply) => {
     const caller = callerOf(request);
-    const order = orderFor(caller, pathId(request.params));
+    const id = pathId(request.params);
+    return idempotentWrite(db, request, reply, 200, () => assign(caller, id, bodyObject(request.body)));
+  });
+
+  function assign(caller: Caller, orderId: string, body: JsonObject): JsonObject {
+    const order = orderFor(caller, orderId);
     if (isClient(caller)) throw forbidden('Solo el personal o un repartidor asignan pedidos');
-    const body = bodyObject(request.body);
     const target = selectDriver.get(idText(body, 'id_repartidor', 'Falta el repartidor')) as
       DriverRow | undefined;
     if (!target) throw notFound('Repartidor no encontrado');
@@ -774,7 +801,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
         order.estado === 'PENDIENTE' ||
         (order.estado === 'PROGRAMADO' &&
           order.fecha_despacho_programada !== null &&
-          Date.parse(order.fecha_despacho_programada) <= Date.now());
+          Date.parse(order.fecha_despacho_programada) <= context.clock.now());
       if (!due) {
         if (order.estado === 'PROGRAMADO') throw conflict('El pedido está programado para más tarde');
         throw refused(order.estado, 'ASIGNADO');
@@ -785,12 +812,16 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       if (order.id_repartidor === target.id && order.estado === 'ASIGNADO') return orderJson(order, caller);
     }
     return orderJson(applyChange(caller, order, 'ASIGNADO', { id_repartidor: target.id }), caller);
+  }
+
+  v1.post('/pedidos/:id/estado', async (request, reply) => {
+    const caller = callerOf(request);
+    const id = pathId(request.params);
+    return idempotentWrite(db, request, reply, 200, () => changeState(caller, id, bodyObject(request.body)));
   });
 
-  v1.post('/pedidos/:id/estado', async (request) => {
-    const caller = callerOf(request);
-    const order = orderFor(caller, pathId(request.params));
-    const body = bodyObject(request.body);
+  function changeState(caller: Caller, orderId: string, body: JsonObject): JsonObject {
+    const order = orderFor(caller, orderId);
     const wanted = requiredText(body, 'nuevo_estado', {
       missing: 'Falta el nuevo estado',
       max: 20,
@@ -823,23 +854,28 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     }
 
     if (isClient(caller)) {
-      if (to !== 'CANCELADO') throw conflict('Solo puedes cancelar tu pedido');
+      if (to !== 'CANCELADO') throw forbidden('Solo puedes cancelar tu pedido');
       if (from === 'EN_CAMINO') throw conflict('El pedido ya va en camino y no se puede cancelar');
       if (from === 'ENTREGADO' || from === 'CANCELADO') throw refused(from, to);
       return orderJson(applyChange(caller, order, to), caller);
     }
 
     // Staff move orders through assignment and suspension; the other states belong to the road.
-    throw conflict(
+    throw forbidden(
       `El personal asigna, reasigna o suspende pedidos; no puede pasar un pedido ${STATE_NAMES[from]} a ${STATE_NAMES[to]}`,
     );
+  }
+
+  v1.post('/pedidos/:id/suspender', async (request, reply) => {
+    const caller = callerOf(request);
+    if (isClient(caller)) throw forbidden('Solo la tienda o el repartidor pueden suspender una entrega');
+    const id = pathId(request.params);
+    return idempotentWrite(db, request, reply, 200, () => suspend(caller, id));
   });
 
-  v1.post('/pedidos/:id/suspender', async (request) => {
-    const caller = callerOf(request);
-    const order = orderFor(caller, pathId(request.params));
+  function suspend(caller: Caller, orderId: string): JsonObject {
+    const order = orderFor(caller, orderId);
     const from = order.estado;
-    if (isClient(caller)) throw conflict('Solo la tienda o el repartidor pueden suspender una entrega');
     if (caller.role === 'REPARTIDOR') {
       const own = ownDriver(caller);
       if (order.id_repartidor && order.id_repartidor !== own.id) throw conflict(TAKEN_BY_OTHER_DRIVER);
@@ -849,14 +885,17 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       throw refused(from, 'SUSPENDIDO');
     }
     return orderJson(applyChange(caller, order, 'SUSPENDIDO'), caller);
-  });
+  }
 
-  v1.post('/pedidos/:id/cancelar-programado', async (request) => {
+  v1.post('/pedidos/:id/cancelar-programado', async (request, reply) => {
     const caller = callerOf(request);
-    const order = orderFor(caller, pathId(request.params));
-    if (!isClient(caller)) throw conflict('Solo el cliente puede cancelar su pedido programado');
-    if (order.estado !== 'PROGRAMADO') throw conflict('Solo se puede cancelar un pedido programado');
-    return orderJson(applyChange(caller, order, 'CANCELADO'), caller);
+    if (!isClient(caller)) throw forbidden('Solo el cliente puede cancelar su pedido programado');
+    const id = pathId(request.params);
+    return idempotentWrite(db, request, reply, 200, () => {
+      const order = orderFor(caller, id);
+      if (order.estado !== 'PROGRAMADO') throw conflict('Solo se puede cancelar un pedido programado');
+      return orderJson(applyChange(caller, order, 'CANCELADO'), caller);
+    });
   });
 
   // Removes an evidence photo the driver discarded; a confirmed delivery keeps its proof.

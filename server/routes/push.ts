@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, callerOf, requireRole, type Caller } from '../auth';
 import type { AppContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
+import { idempotentWrite } from '../idempotency';
 import {
   PUSH_TOPICS,
   bindPushToken,
@@ -14,7 +15,7 @@ import {
   takePendingPush,
   type PendingPush,
 } from '../push';
-import { bodyObject, optionalText, requiredText } from '../requests';
+import { bodyObject, cleanText, optionalText, requiredText } from '../requests';
 
 export const HEARTBEAT_INTERVAL_MS = 25_000;
 
@@ -34,7 +35,7 @@ function sentData(value: unknown): Record<string, string> {
     if (typeof text !== 'string' || key.length > 64 || text.length > MAX_DATA_TEXT) {
       throw badRequest('Cada valor de data debe ser un texto corto');
     }
-    data[key] = text;
+    data[cleanText(key, 'data')] = cleanText(text, `data.${key}`);
   }
   return data;
 }
@@ -199,7 +200,7 @@ export function registerPushRoutes(v1: FastifyInstance, context: AppContext): vo
     for (const stream of [...streams]) stream.end();
   });
 
-  v1.post('/push/token', async (request) => {
+  v1.post('/push/token', async (request, reply) => {
     const caller = callerOf(request);
     const body = bodyObject(request.body);
     const token =
@@ -210,12 +211,14 @@ export function registerPushRoutes(v1: FastifyInstance, context: AppContext): vo
     if (userId !== caller.userId) throw forbidden('Solo puedes registrar el token de tu propia cuenta');
     const platform = optionalText(body, 'plataforma', { missing: '', max: 20, trim: true }) || 'web';
     if (!/^[A-Za-z0-9_-]+$/.test(platform)) throw badRequest('Plataforma no válida');
-    bindPushToken(context, { token, userId, sessionId: caller.sessionId, platform });
-    return { mensaje: 'Token registrado' };
+    return idempotentWrite(context.db, request, reply, 200, () => {
+      bindPushToken(context, { token, userId, sessionId: caller.sessionId, platform });
+      return { mensaje: 'Token registrado' };
+    });
   });
 
   // The platform administrator's way to tell one user something; the areas send theirs from code.
-  v1.post('/push/enviar', async (request) => {
+  v1.post('/push/enviar', async (request, reply) => {
     requireRole(callerOf(request), ['SUPERADMIN']);
     const body = bodyObject(request.body);
     const userId = requiredText(body, 'id_usuario', { missing: 'Falta id_usuario', max: 100, trim: true });
@@ -225,8 +228,10 @@ export function registerPushRoutes(v1: FastifyInstance, context: AppContext): vo
     if (!context.db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get(userId)) {
       throw notFound('Usuario no encontrado');
     }
-    sendPushToUser(context, userId, { titulo, cuerpo, data });
-    return { mensaje: 'Notificación enviada' };
+    return idempotentWrite(context.db, request, reply, 200, () => {
+      sendPushToUser(context, userId, { titulo, cuerpo, data });
+      return { mensaje: 'Notificación enviada' };
+    });
   });
 
   // The token comes only from the Authorization header (the app reads the stream with fetch), never
