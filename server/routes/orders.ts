@@ -5,7 +5,15 @@ import type { AppContext } from '../context';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { sendPushToUser } from '../push';
-import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
+import {
+  bodyObject,
+  cleanText,
+  optionalText,
+  pathId,
+  requiredText,
+  subjectUser,
+  type JsonObject,
+} from '../requests';
 import { attentionJson } from './catalog';
 
 export const ORDER_STATES = [
@@ -240,6 +248,7 @@ function evidenceOf(body: JsonObject): string | null {
     throw badRequest('La evidencia de pago no es válida');
   }
   if (value.startsWith('https://')) {
+    cleanText(value, 'evidencia_pago');
     try {
       new URL(value);
       return value;
