@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { taxIdTypesForCountry } from '../../src/core/format/taxIdTypes';
 import { AttemptLog } from '../attempts';
 import { callerOf } from '../auth';
+import type { ServerClock } from '../clock';
 import type { AppContext } from '../context';
 import { HttpError, badRequest, conflict, forbidden } from '../errors';
 import { Outbox, outboxDir } from '../mail';
@@ -116,6 +117,7 @@ class AccessCodes {
 
   constructor(
     private readonly db: Db,
+    private readonly clock: ServerClock,
     dataDir: string,
   ) {
     this.secret = persistentSecret(dataDir, 'code-secret');
@@ -127,7 +129,7 @@ class AccessCodes {
 
   /** Refuses a second code to the same address and purpose within 30 seconds. */
   reserveSend(email: string, purpose: Purpose): void {
-    const now = Date.now();
+    const now = this.clock.now();
     const last = this.db
       .prepare('SELECT ultimo_envio FROM envios_codigo WHERE correo = ? AND proposito = ?')
       .get(email, purpose) as { ultimo_envio: number } | undefined;
@@ -147,12 +149,12 @@ class AccessCodes {
         `INSERT INTO envios_codigo (correo, proposito, ultimo_envio) VALUES (?, ?, ?)
          ON CONFLICT (correo, proposito) DO UPDATE SET ultimo_envio = excluded.ultimo_envio`,
       )
-      .run(email, purpose, Date.now());
+      .run(email, purpose, this.clock.now());
   }
 
   /** A new code for the user; the earlier live codes of that purpose are voided. */
   issue(userId: string, purpose: Purpose, tempToken?: string): string {
-    const now = Date.now();
+    const now = this.clock.now();
     return this.db.transaction(() => {
       this.db
         .prepare(
@@ -209,7 +211,7 @@ class AccessCodes {
         `SELECT * FROM codigos_acceso
          WHERE proposito = 'VERIFICACION' AND codigo_hash = ? AND estado = 'VIGENTE' AND expira > ?`,
       )
-      .get(this.hash('VERIFICACION', code), Date.now()) as CodeRow | undefined;
+      .get(this.hash('VERIFICACION', code), this.clock.now()) as CodeRow | undefined;
   }
 
   /**
@@ -217,7 +219,7 @@ class AccessCodes {
    * voids it. Runs without awaiting, so two requests cannot both spend one code.
    */
   consume(row: CodeRow | undefined, typed: string, invalidText: string, voidedText: string): void {
-    if (!row || row.estado !== 'VIGENTE' || Date.now() >= row.expira) throw badRequest(invalidText);
+    if (!row || row.estado !== 'VIGENTE' || this.clock.now() >= row.expira) throw badRequest(invalidText);
     if (sameHex(row.codigo_hash, this.hash(row.proposito, typed))) {
       this.db.prepare(`UPDATE codigos_acceso SET estado = 'USADO' WHERE id = ?`).run(row.id);
       return;
@@ -238,7 +240,7 @@ class AccessCodes {
 export function registerAuthRoutes(v1: FastifyInstance, context: AppContext): void {
   const { db, tokens } = context;
   const outbox = new Outbox(outboxDir(context.config.dataDir));
-  const codes = new AccessCodes(db, context.config.dataDir);
+  const codes = new AccessCodes(db, context.clock, context.config.dataDir);
   const passwordTries = new AttemptLog(db, context.clock, 'CLAVE', PASSWORD_FAILURE_WINDOW_MS);
   // Verification codes come without their address: wrong guesses are counted per origin, and a code
   // is refused to an origin once it made CODE_MAX_WRONG_TRIES wrong guesses while that code was live.
