@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogRoutes } from './catalog';
 import { registerCompanyRoutes } from './company';
+import { registerDashboardRoutes } from './dashboard';
 import { registerDownloadsRoutes } from './downloads';
 import { registerDriverRoutes } from './driver';
 import { registerOrdersRoutes } from './orders';
@@ -24,6 +25,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerPosRoutes(v1, context);
       registerPushRoutes(v1, context);
       registerSettlementRoutes(v1, context);
+      registerDashboardRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

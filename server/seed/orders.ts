@@ -17,6 +17,8 @@ interface DemoOrder {
   branch: 'suc_norte' | 'suc_sur';
   client: string;
   driver?: boolean;
+  /** Who registered it, when not the customer (the seller at the counter). */
+  creator?: string;
   type: string;
   payment: string;
   address: string;
@@ -133,6 +135,42 @@ export const DEMO_ORDERS: readonly DemoOrder[] = [
     lines: [{ product: 'prod_botellon20', quantity: 2 }],
     minutesAgo: 70,
   },
+  {
+    id: '7d3a5c19-8e2f-4b61-9c4d-6a1e8f3b5c10',
+    state: 'ENTREGADO',
+    branch: 'suc_norte',
+    client: 'usr_cliente',
+    driver: true,
+    type: 'REFILL',
+    payment: 'TRANSFERENCIA',
+    address: HOME,
+    lines: [{ product: 'prod_recarga20', quantity: 2, mode: 'RECARGA_CANJE' }],
+    minutesAgo: 150,
+  },
+  {
+    id: '4b8e2d6f-1a9c-4e37-b5f2-8d4c6a2e1f11',
+    state: 'ENTREGADO',
+    branch: 'suc_sur',
+    client: 'usr_corporativo',
+    creator: 'usr_vendedor',
+    type: 'NUEVO',
+    payment: 'CARTERA',
+    address: HOTEL,
+    lines: [{ product: 'prod_botellon20', quantity: 4, agreed: 240 }],
+    minutesAgo: 80,
+  },
+  {
+    id: 'f2c6a8e4-5b1d-4f93-a7c8-2e6b4d8f3a12',
+    state: 'PENDIENTE',
+    branch: 'suc_sur',
+    client: 'usr_cliente',
+    creator: 'usr_vendedor',
+    type: 'REFILL',
+    payment: 'EFECTIVO',
+    address: HOME,
+    lines: [{ product: 'prod_recarga20', quantity: 1, mode: 'RECARGA_CANJE' }],
+    minutesAgo: 35,
+  },
 ];
 
 // Ecuador keeps UTC-5 all year.
@@ -207,7 +245,7 @@ export function seedOrders(context: AppContext, now: Date): void {
     const created = momentOf(order.minutesAgo);
     const delivered = order.state === 'ENTREGADO' ? momentOf(Math.max(1, order.minutesAgo - 30)) : null;
     const isDelivery = order.state === 'ENTREGADO' && !routeSale;
-    const creator = routeSale ? 'usr_repartidor' : order.client;
+    const creator = order.creator ?? (routeSale ? 'usr_repartidor' : order.client);
     insertOrder.run(
       order.id,
       DEMO_COMPANY_ID,

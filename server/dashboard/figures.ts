@@ -1,0 +1,196 @@
+import type { Db } from '../store';
+import { zonedDayOf } from './day';
+
+// Every figure is computed from the stored orders at each request, for the subject's calendar day
+// in its company's zone. A sale is an order delivered on the day; the counts are built so that
+// neither `pendientes` nor `entregados` can exceed `total`.
+
+export interface SalesTotalsJson {
+  efectivo_centavos: number;
+  transferencia_centavos: number;
+  total_centavos: number;
+}
+
+export interface OrderCountsJson {
+  pendientes: number;
+  entregados: number;
+  total: number;
+}
+
+interface OrderFigures {
+  sales: SalesTotalsJson;
+  walletCents: number;
+  salesCount: number;
+  counts: OrderCountsJson;
+}
+
+interface Range {
+  start: string;
+  end: string;
+}
+
+/** Whose orders a figure counts. The column names are fixed here, never taken from a request. */
+type Subject = 'company' | 'creator' | 'driver' | 'client';
+
+const SUBJECT_FILTERS: Readonly<Record<Subject, string>> = {
+  company: 'id_empresa = @subject',
+  creator: 'id_usuario_creador = @subject',
+  driver: 'id_repartidor = @subject',
+  client: 'id_cliente = @subject',
+};
+
+// Wide enough that every stored order falls inside: "all time" for the customer's own figures.
+const ALL_TIME: Range = { start: '0001-01-01T00:00:00.000Z', end: '9999-12-31T23:59:59.999Z' };
+
+const within = (column: string) =>
+  `(${column} IS NOT NULL AND julianday(${column}) >= julianday(@start) AND julianday(${column}) < julianday(@end))`;
+
+const figuresSql = (filter: string) => `
+  SELECT
+    COALESCE(SUM(CASE WHEN venta THEN total_centavos END), 0) AS total,
+    COALESCE(SUM(CASE WHEN venta AND metodo_pago = 'EFECTIVO' THEN total_centavos END), 0) AS efectivo,
+    COALESCE(SUM(CASE WHEN venta AND metodo_pago = 'TRANSFERENCIA' THEN total_centavos END), 0) AS transferencia,
+    COALESCE(SUM(CASE WHEN venta AND metodo_pago = 'CARTERA' THEN total_centavos END), 0) AS cartera,
+    COUNT(CASE WHEN venta THEN 1 END) AS entregados,
+    COUNT(CASE WHEN pendiente THEN 1 END) AS pendientes,
+    COUNT(CASE WHEN venta OR pendiente OR del_dia THEN 1 END) AS pedidos
+  FROM (
+    SELECT total_centavos, metodo_pago,
+      (estado = 'ENTREGADO' AND ${within('fecha_entrega')}) AS venta,
+      (estado IN ('PENDIENTE', 'ASIGNADO', 'EN_CAMINO')) AS pendiente,
+      ${within('fecha_creacion')} AS del_dia
+    FROM pedidos WHERE ${filter}
+  )`;
+
+interface FiguresRow {
+  total: number;
+  efectivo: number;
+  transferencia: number;
+  cartera: number;
+  entregados: number;
+  pendientes: number;
+  pedidos: number;
+}
+
+const EMPTY: OrderFigures = {
+  sales: { efectivo_centavos: 0, transferencia_centavos: 0, total_centavos: 0 },
+  walletCents: 0,
+  salesCount: 0,
+  counts: { pendientes: 0, entregados: 0, total: 0 },
+};
+
+function add(a: OrderFigures, b: OrderFigures): OrderFigures {
+  return {
+    sales: {
+      efectivo_centavos: a.sales.efectivo_centavos + b.sales.efectivo_centavos,
+      transferencia_centavos: a.sales.transferencia_centavos + b.sales.transferencia_centavos,
+      total_centavos: a.sales.total_centavos + b.sales.total_centavos,
+    },
+    walletCents: a.walletCents + b.walletCents,
+    salesCount: a.salesCount + b.salesCount,
+    counts: {
+      pendientes: a.counts.pendientes + b.counts.pendientes,
+      entregados: a.counts.entregados + b.counts.entregados,
+      total: a.counts.total + b.counts.total,
+    },
+  };
+}
+
+export class DashboardFigures {
+  private readonly statements = new Map<Subject, ReturnType<Db['prepare']>>();
+  private readonly zoneOfCompany;
+  private readonly companies;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.zoneOfCompany = db.prepare('SELECT zona_horaria FROM empresas WHERE id = ?');
+    this.companies = db.prepare('SELECT id, zona_horaria FROM empresas ORDER BY id');
+  }
+
+  private today(companyId: string): Range {
+    const row = this.zoneOfCompany.get(companyId) as { zona_horaria: string | null } | undefined;
+    const day = zonedDayOf(this.now(), row?.zona_horaria);
+    return { start: day.startIso, end: day.endIso };
+  }
+
+  private orders(subject: Subject, id: string, range: Range): OrderFigures {
+    let statement = this.statements.get(subject);
+    if (!statement) {
+      statement = this.db.prepare(figuresSql(SUBJECT_FILTERS[subject]));
+      this.statements.set(subject, statement);
+    }
+    const row = statement.get({ subject: id, start: range.start, end: range.end }) as FiguresRow;
+    return {
+      sales: {
+        efectivo_centavos: Number(row.efectivo),
+        transferencia_centavos: Number(row.transferencia),
+        total_centavos: Number(row.total),
+      },
+      walletCents: Number(row.cartera),
+      salesCount: Number(row.entregados),
+      counts: {
+        pendientes: Number(row.pendientes),
+        entregados: Number(row.entregados),
+        total: Number(row.pedidos),
+      },
+    };
+  }
+
+  /** A company's day; `null` is every company together, each on its own calendar. */
+  company(companyId: string | null) {
+    let figures: OrderFigures;
+    if (companyId) {
+      figures = this.orders('company', companyId, this.today(companyId));
+    } else {
+      const all = this.companies.all() as { id: string; zona_horaria: string | null }[];
+      figures = all.reduce((sum, company) => {
+        const day = zonedDayOf(this.now(), company.zona_horaria);
+        return add(sum, this.orders('company', company.id, { start: day.startIso, end: day.endIso }));
+      }, EMPTY);
+    }
+    return {
+      ventas_del_dia: figures.sales,
+      // Debt payments, debts and containers on loan come with the client accounts.
+      cobranza: { abonos_recaudados_centavos: 0, saldo_deudor_total_centavos: 0, envases_prestados: 0 },
+      pedidos: figures.counts,
+    };
+  }
+
+  /** The orders a seller registered. */
+  seller(seller: { id_usuario: string; id_empresa: string }) {
+    const figures = this.orders('creator', seller.id_usuario, this.today(seller.id_empresa));
+    return {
+      ventas_hoy: figures.sales,
+      ventas_cartera_hoy_centavos: figures.walletCents,
+      numero_ventas_hoy: figures.salesCount,
+      pedidos: figures.counts,
+    };
+  }
+
+  /** The orders assigned to a driver and the money he collected. */
+  driver(driver: { id: string; id_empresa: string }) {
+    const figures = this.orders('driver', driver.id, this.today(driver.id_empresa));
+    // Debt payments come with the client accounts, the shift state with the day shifts.
+    const debtPayments = 0;
+    return {
+      ventas_hoy: figures.sales,
+      abonos_recaudados_centavos: debtPayments,
+      total_recaudado_centavos:
+        figures.sales.efectivo_centavos + figures.sales.transferencia_centavos + debtPayments,
+      pedidos: figures.counts,
+    };
+  }
+
+  /** A customer's orders of all time and his account. */
+  client(userId: string) {
+    const figures = this.orders('client', userId, ALL_TIME);
+    return {
+      pedidos: figures.counts,
+      total_gastado_centavos: figures.sales.total_centavos,
+      // The account's balance, containers and stamps come with the client accounts.
+      cartera: { saldo_centavos: 0, envases_comodato: 0, sellos_fidelidad: 0, meta_sellos_fidelidad: 10 },
+    };
+  }
+}
