@@ -36,7 +36,8 @@ afterAll(() => server.close());
 
 async function device(userId: string): Promise<{ d: Device; service: DashboardService }> {
   observed = new ObservedHttp(server.http);
-  const d = await deviceOf({ ...server, http: observed } as TestServer, userId);
+  // deviceOf reads only the server's http port and its tokens.
+  const d = await deviceOf({ ...server, http: observed } as unknown as TestServer, userId);
   return { d, service: new DashboardService(d.api, d.db, d.connectivity) };
 }
 
