@@ -23,7 +23,8 @@ import { AppGlobals } from '../../core/notifiers/appGlobals';
 import type { ReceivedNotification } from '../../core/records/other';
 import { EmptyStateView } from '../components/EmptyStateView';
 import { skeletonCardList } from '../components/skeletonLists';
-import { PullToRefresh, SwipeToDelete } from './gestures';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { SwipeToDelete } from './gestures';
 import { ClearDialog, DeleteDialog } from './inboxDialogs';
 import {
   INBOX_CATEGORIES,

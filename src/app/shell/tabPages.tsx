@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { homeTabPage } from '../../dashboard/screens';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { UserProfile } from '../../core/records';
 import { PointOfSaleTab } from '../../orders/screens';
@@ -38,7 +39,7 @@ const profilePage: TabPageBuilder = ({ user }) =>
 /** The page of each tab; each area puts its screen here as it is built. */
 export const TAB_PAGES: Readonly<Record<TabKey, TabPageBuilder>> = {
   [TAB_ROUTE]: pending('Hoja de Ruta del Día', "Today's Route Sheet", 'RouteSheetScreen'),
-  [TAB_HOME]: pending('Panel de Inicio', 'Home Dashboard', 'HomeScreen'),
+  [TAB_HOME]: homeTabPage,
   [TAB_SALES]: () => <PointOfSaleTab />,
   [TAB_CATALOG]: pending('Tienda', 'Store', 'MarketplaceScreen'),
   [TAB_WALLET]: pending('Mi Cartera', 'My Wallet', 'WalletScreen'),

@@ -250,3 +250,21 @@ describe('the session-expired action', () => {
     expect(snackbarController.current.value).toBeNull();
   });
 });
+
+describe('the pending count', () => {
+  it('counts the rows the stored token’s user would send, none without a token', async () => {
+    const { ports, connectivity, h } = recordingPorts();
+    await h.db.enqueueOperation('{}', 'CREAR_PEDIDO', 'usr_a');
+    await h.db.enqueueOperation('{}', 'CREAR_PEDIDO', 'usr_b');
+    await h.db.enqueueOperation('{}', 'CREAR_PEDIDO', null);
+    await startApp(ports);
+
+    await connectivity.refreshPendingCount();
+    expect(connectivity.pendingCount.value).toBe(0);
+
+    h.storage.values.set('auth_token', tokenFor('usr_a'));
+    await connectivity.refreshPendingCount();
+    // His own row and the one queued before rows had an author; never usr_b's.
+    expect(connectivity.pendingCount.value).toBe(2);
+  });
+});

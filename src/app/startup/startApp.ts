@@ -2,6 +2,7 @@ import { ApiClient } from '../../core/api/apiClient';
 import type { ConnectivityState } from '../../core/connectivity';
 import type { LocalDatabase } from '../../core/db/localDatabase';
 import { appLocaleNotifier, type AppLocale } from '../../core/l10n/locale';
+import { userPendingCounter } from '../../core/sync/pendingCounter';
 import type { SyncService } from '../../core/sync/syncService';
 import type { BackgroundWorkPort } from '../../platform/background/types';
 import type { DeepLinkPort } from '../../platform/deepLinks/types';
@@ -77,6 +78,7 @@ export async function startApp(ports: StartupPorts): Promise<StartedApp> {
   detach('la escucha de enlaces', () => listenForDeepLinks(ports.deepLinks, ports.navigator));
 
   const localDatabase = ports.database();
+  ports.connectivity.useCounter(() => userPendingCounter(apiClient, localDatabase));
   const syncService = ports.createSyncService(apiClient, localDatabase);
   ports.connectivity.reconnectAction = () => syncService.processQueue();
   const every = ports.setInterval ?? ((tick: () => void, ms: number) => setInterval(tick, ms));
