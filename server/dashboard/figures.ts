@@ -29,6 +29,11 @@ interface Range {
   end: string;
 }
 
+interface Day extends Range {
+  /** YYYY-MM-DD in the company's zone. */
+  date: string;
+}
+
 /** Whose orders a figure counts. The column names are fixed here, never taken from a request. */
 type Subject = 'company' | 'creator' | 'driver' | 'client';
 
@@ -100,6 +105,8 @@ export class DashboardFigures {
   private readonly statements = new Map<Subject, ReturnType<Db['prepare']>>();
   private readonly zoneOfCompany;
   private readonly companies;
+  private readonly companyDebtPayments;
+  private readonly driverShifts;
 
   constructor(
     private readonly db: Db,
@@ -107,12 +114,24 @@ export class DashboardFigures {
   ) {
     this.zoneOfCompany = db.prepare('SELECT zona_horaria FROM empresas WHERE id = ?');
     this.companies = db.prepare('SELECT id, zona_horaria FROM empresas ORDER BY id');
+    // Debt payments are recorded on the drivers' day shifts, under the shift's calendar day.
+    this.companyDebtPayments = db.prepare(
+      'SELECT COALESCE(SUM(abonos_recaudados_centavos), 0) AS abonos FROM liquidaciones WHERE id_empresa = ? AND fecha = ?',
+    );
+    this.driverShifts = db.prepare(
+      `SELECT estado, abonos_recaudados_centavos AS abonos FROM liquidaciones
+       WHERE id_repartidor = ? AND fecha = ? ORDER BY fecha_creacion DESC, rowid DESC`,
+    );
   }
 
-  private today(companyId: string): Range {
+  private today(companyId: string): Day {
     const row = this.zoneOfCompany.get(companyId) as { zona_horaria: string | null } | undefined;
     const day = zonedDayOf(this.now(), row?.zona_horaria);
-    return { start: day.startIso, end: day.endIso };
+    return { start: day.startIso, end: day.endIso, date: day.date };
+  }
+
+  private debtPayments(companyId: string, date: string): number {
+    return Number((this.companyDebtPayments.get(companyId, date) as { abonos: number }).abonos);
   }
 
   private orders(subject: Subject, id: string, range: Range): OrderFigures {
@@ -140,20 +159,24 @@ export class DashboardFigures {
 
   /** A company's day; `null` is every company together, each on its own calendar. */
   company(companyId: string | null) {
-    let figures: OrderFigures;
-    if (companyId) {
-      figures = this.orders('company', companyId, this.today(companyId));
-    } else {
-      const all = this.companies.all() as { id: string; zona_horaria: string | null }[];
-      figures = all.reduce((sum, company) => {
-        const day = zonedDayOf(this.now(), company.zona_horaria);
-        return add(sum, this.orders('company', company.id, { start: day.startIso, end: day.endIso }));
-      }, EMPTY);
+    const ids = companyId
+      ? [companyId]
+      : (this.companies.all() as { id: string }[]).map((company) => company.id);
+    let figures = EMPTY;
+    let debtPayments = 0;
+    for (const id of ids) {
+      const day = this.today(id);
+      figures = add(figures, this.orders('company', id, day));
+      debtPayments += this.debtPayments(id, day.date);
     }
     return {
       ventas_del_dia: figures.sales,
-      // Debt payments, debts and containers on loan come with the client accounts.
-      cobranza: { abonos_recaudados_centavos: 0, saldo_deudor_total_centavos: 0, envases_prestados: 0 },
+      // Debts and containers on loan come with the client accounts.
+      cobranza: {
+        abonos_recaudados_centavos: debtPayments,
+        saldo_deudor_total_centavos: 0,
+        envases_prestados: 0,
+      },
       pedidos: figures.counts,
     };
   }
@@ -171,14 +194,17 @@ export class DashboardFigures {
 
   /** The orders assigned to a driver and the money he collected. */
   driver(driver: { id: string; id_empresa: string }) {
-    const figures = this.orders('driver', driver.id, this.today(driver.id_empresa));
-    // Debt payments come with the client accounts, the shift state with the day shifts.
-    const debtPayments = 0;
+    const day = this.today(driver.id_empresa);
+    const figures = this.orders('driver', driver.id, day);
+    const shifts = this.driverShifts.all(driver.id, day.date) as { estado: string; abonos: number }[];
+    const debtPayments = shifts.reduce((sum, shift) => sum + Number(shift.abonos), 0);
     return {
       ventas_hoy: figures.sales,
       abonos_recaudados_centavos: debtPayments,
       total_recaudado_centavos:
         figures.sales.efectivo_centavos + figures.sales.transferencia_centavos + debtPayments,
+      // The latest shift of the day; absent before the driver opens one.
+      ...(shifts[0] ? { jornada_estado: shifts[0].estado } : {}),
       pedidos: figures.counts,
     };
   }

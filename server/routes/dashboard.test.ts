@@ -192,10 +192,22 @@ function insertCompany(company: string, prefix: string): void {
   ).run(`ven_${prefix}`, `usr_${prefix}_vendedor`, company, `${company}_suc`, stamp);
 }
 
+/** The driver's shifts: yesterday's, one closed this morning and one open now. */
+function insertShifts(): void {
+  const insert = server.app.ctx.db.prepare(
+    `INSERT INTO liquidaciones (id, id_empresa, id_repartidor, id_sucursal, fecha, caja_inicial_centavos,
+       abonos_recaudados_centavos, estado, fecha_creacion) VALUES (?, ?, 'rep_t', ?, ?, 0, ?, ?, ?)`,
+  );
+  insert.run('liq_1', COMPANY, `${COMPANY}_suc`, '2026-03-09', 700, 'CERRADA', at('2026-03-09T08:00'));
+  insert.run('liq_2', COMPANY, `${COMPANY}_suc`, '2026-03-10', 300, 'CERRADA', at('2026-03-10T07:00'));
+  insert.run('liq_3', COMPANY, `${COMPANY}_suc`, '2026-03-10', 200, 'ABIERTA', at('2026-03-10T09:00'));
+}
+
 beforeAll(async () => {
   server = await createTestServer({ clock });
   insertCompany(COMPANY, 't');
   insertOrders(ORDERS);
+  insertShifts();
 });
 afterAll(() => server.close());
 
@@ -279,7 +291,8 @@ describe('the figures of each subject', () => {
     const { body, text } = await get('usr_t_admin', '/dashboard/kpis');
     expect(body).toEqual({
       ventas_del_dia: { efectivo_centavos: 1000, transferencia_centavos: 2000, total_centavos: 3800 },
-      cobranza: { abonos_recaudados_centavos: 0, saldo_deudor_total_centavos: 0, envases_prestados: 0 },
+      // The debt payments of today's shifts.
+      cobranza: { abonos_recaudados_centavos: 500, saldo_deudor_total_centavos: 0, envases_prestados: 0 },
       // Sales o1 o2 o4, open o5 o6 o9, o7 created today and cancelled.
       pedidos: { pendientes: 3, entregados: 3, total: 7 },
     });
@@ -296,11 +309,13 @@ describe('the figures of each subject', () => {
     });
   });
 
-  it('the driver: the orders assigned to him and what he collected', async () => {
+  it('the driver: the orders assigned to him, what he collected and his shift of the day', async () => {
     expect((await get('usr_t_repartidor', '/dashboard/kpis/repartidor/rep_t')).body).toEqual({
       ventas_hoy: { efectivo_centavos: 1000, transferencia_centavos: 2000, total_centavos: 3000 },
-      abonos_recaudados_centavos: 0,
-      total_recaudado_centavos: 3000,
+      // Debt payments of both shifts of today, not yesterday's.
+      abonos_recaudados_centavos: 500,
+      total_recaudado_centavos: 3500,
+      jornada_estado: 'ABIERTA',
       pedidos: { pendientes: 2, entregados: 2, total: 4 },
     });
   });
@@ -324,6 +339,10 @@ describe('the figures of each subject', () => {
         total_centavos: 9000,
       });
       expect(body.pedidos).toEqual({ pendientes: 3, entregados: 1, total: 4 });
+      // No shift opened yet on the new day.
+      const driver = (await get('usr_t_repartidor', '/dashboard/kpis/repartidor/rep_t')).body;
+      expect(driver).not.toHaveProperty('jornada_estado');
+      expect(driver.abonos_recaudados_centavos).toBe(0);
     } finally {
       clock.set(NOW);
     }
