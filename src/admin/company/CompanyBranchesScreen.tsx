@@ -23,7 +23,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { dialogController } from '../../app/components/DialogHost';
 import { skeletonCardList } from '../../app/components/skeletonLists';
 import { useMounted } from '../../app/hooks/useMounted';
-import { PullToRefresh } from '../../app/inbox/gestures';
+import { PullToRefresh } from '../../app/components/PullToRefresh';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import { showPlainSnack } from '../../core/feedback/snacks';
 import { timeZoneById } from '../../core/format/timeZones';

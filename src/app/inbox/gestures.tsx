@@ -114,3 +114,6 @@ export function SwipeToDelete({ children, held, onSwiped }: SwipeToDeleteProps) 
     </Box>
   );
 }
+
+// The pull now lives with the shared components; screens that import it from here keep working.
+export { PULL_REFRESH_PX, PullToRefresh } from '../components/PullToRefresh';
