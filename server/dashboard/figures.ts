@@ -77,6 +77,8 @@ interface FiguresRow {
   pedidos: number;
 }
 
+const LOYALTY_GOAL = 10;
+
 const EMPTY: OrderFigures = {
   sales: { efectivo_centavos: 0, transferencia_centavos: 0, total_centavos: 0 },
   walletCents: 0,
@@ -107,6 +109,8 @@ export class DashboardFigures {
   private readonly companies;
   private readonly companyDebtPayments;
   private readonly driverShifts;
+  private readonly companyAccounts;
+  private readonly clientAccount;
 
   constructor(
     private readonly db: Db,
@@ -117,6 +121,15 @@ export class DashboardFigures {
     // Debt payments are recorded on the drivers' day shifts, under the shift's calendar day.
     this.companyDebtPayments = db.prepare(
       'SELECT COALESCE(SUM(abonos_recaudados_centavos), 0) AS abonos FROM liquidaciones WHERE id_empresa = ? AND fecha = ?',
+    );
+    // What the company's clients owe (a negative balance) and the jugs they hold on loan.
+    this.companyAccounts = db.prepare(
+      `SELECT COALESCE(SUM(CASE WHEN c.saldo_centavos < 0 THEN -c.saldo_centavos END), 0) AS deuda,
+         COALESCE(SUM(c.envases_comodato), 0) AS envases
+       FROM cuentas_cliente c JOIN usuarios u ON u.id = c.id_usuario WHERE u.id_empresa = ?`,
+    );
+    this.clientAccount = db.prepare(
+      'SELECT saldo_centavos, envases_comodato, sellos_fidelidad FROM cuentas_cliente WHERE id_usuario = ?',
     );
     this.driverShifts = db.prepare(
       `SELECT estado, abonos_recaudados_centavos AS abonos FROM liquidaciones
@@ -164,18 +177,22 @@ export class DashboardFigures {
       : (this.companies.all() as { id: string }[]).map((company) => company.id);
     let figures = EMPTY;
     let debtPayments = 0;
+    let debts = 0;
+    let containers = 0;
     for (const id of ids) {
       const day = this.today(id);
       figures = add(figures, this.orders('company', id, day));
       debtPayments += this.debtPayments(id, day.date);
+      const accounts = this.companyAccounts.get(id) as { deuda: number; envases: number };
+      debts += Number(accounts.deuda);
+      containers += Number(accounts.envases);
     }
     return {
       ventas_del_dia: figures.sales,
-      // Debts and containers on loan come with the client accounts.
       cobranza: {
         abonos_recaudados_centavos: debtPayments,
-        saldo_deudor_total_centavos: 0,
-        envases_prestados: 0,
+        saldo_deudor_total_centavos: debts,
+        envases_prestados: containers,
       },
       pedidos: figures.counts,
     };
@@ -212,11 +229,18 @@ export class DashboardFigures {
   /** A customer's orders of all time and his account. */
   client(userId: string) {
     const figures = this.orders('client', userId, ALL_TIME);
+    const account = this.clientAccount.get(userId) as
+      { saldo_centavos: number; envases_comodato: number; sellos_fidelidad: number } | undefined;
     return {
       pedidos: figures.counts,
       total_gastado_centavos: figures.sales.total_centavos,
-      // The account's balance, containers and stamps come with the client accounts.
-      cartera: { saldo_centavos: 0, envases_comodato: 0, sellos_fidelidad: 0, meta_sellos_fidelidad: 10 },
+      cartera: {
+        saldo_centavos: Number(account?.saldo_centavos ?? 0),
+        envases_comodato: Number(account?.envases_comodato ?? 0),
+        sellos_fidelidad: Math.max(0, Number(account?.sellos_fidelidad ?? 0)),
+        // The company's own goal once it keeps loyalty rules; until then the usual 10.
+        meta_sellos_fidelidad: LOYALTY_GOAL,
+      },
     };
   }
 }

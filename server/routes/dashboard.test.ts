@@ -203,11 +203,22 @@ function insertShifts(): void {
   insert.run('liq_3', COMPANY, `${COMPANY}_suc`, '2026-03-10', 200, 'ABIERTA', at('2026-03-10T09:00'));
 }
 
+/** One client in debt with jugs on loan and stamps below zero, one with a balance. */
+function insertAccounts(): void {
+  const insert = server.app.ctx.db.prepare(
+    `INSERT INTO cuentas_cliente (id, id_usuario, saldo_centavos, envases_comodato, sellos_fidelidad,
+       fecha_creacion, fecha_actualizacion) VALUES (?, ?, ?, ?, ?, '2026-03-01', '2026-03-01')`,
+  );
+  insert.run('cta_t1', 'usr_t_cliente', -2500, 3, -2);
+  insert.run('cta_t2', 'usr_t_otro', 1200, 2, 4);
+}
+
 beforeAll(async () => {
   server = await createTestServer({ clock });
   insertCompany(COMPANY, 't');
   insertOrders(ORDERS);
   insertShifts();
+  insertAccounts();
 });
 afterAll(() => server.close());
 
@@ -292,7 +303,8 @@ describe('the figures of each subject', () => {
     expect(body).toEqual({
       ventas_del_dia: { efectivo_centavos: 1000, transferencia_centavos: 2000, total_centavos: 3800 },
       // The debt payments of today's shifts.
-      cobranza: { abonos_recaudados_centavos: 500, saldo_deudor_total_centavos: 0, envases_prestados: 0 },
+      // Only what is owed counts as debt; every jug on loan counts.
+      cobranza: { abonos_recaudados_centavos: 500, saldo_deudor_total_centavos: 2500, envases_prestados: 5 },
       // Sales o1 o2 o4, open o5 o6 o9, o7 created today and cancelled.
       pedidos: { pendientes: 3, entregados: 3, total: 7 },
     });
@@ -324,7 +336,8 @@ describe('the figures of each subject', () => {
     expect((await get('usr_t_cliente', '/dashboard/kpis/cliente/usr_t_cliente')).body).toEqual({
       pedidos: { pendientes: 1, entregados: 2, total: 5 },
       total_gastado_centavos: 6000,
-      cartera: { saldo_centavos: 0, envases_comodato: 0, sellos_fidelidad: 0, meta_sellos_fidelidad: 10 },
+      // Stamps never below 0.
+      cartera: { saldo_centavos: -2500, envases_comodato: 3, sellos_fidelidad: 0, meta_sellos_fidelidad: 10 },
     });
   });
 
