@@ -27,6 +27,8 @@ const startupUpdates = { ...configured };
 
 beforeAll(async () => {
   await loadSqlite();
+  // The screen is loaded lazily; fetched once here so that each test's first render has it.
+  await import('./ProfileScreen');
 });
 
 beforeEach(() => {

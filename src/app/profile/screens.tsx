@@ -2,7 +2,9 @@ import type { UserProfile } from '../../core/records';
 import type { ScreenRegistry } from '../RootApp';
 import type { AppRoute } from '../startup/appNavigator';
 import { useAppServices } from '../startup/appServices';
-import { ProfileScreen } from './ProfileScreen';
+import { lazyScreen } from '../lazyScreen';
+
+const ProfileScreen = lazyScreen(() => import('./ProfileScreen'), 'ProfileScreen');
 
 type ProfileRoute = Extract<AppRoute, { name: 'profile' }>;
 

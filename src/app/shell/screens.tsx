@@ -1,8 +1,10 @@
 import type { ScreenRegistry } from '../RootApp';
 import { useAppServices } from '../startup/appServices';
 import { HomeShell } from './HomeShell';
-import { InboxPage } from './InboxPage';
 import { PendingScreen } from './PendingScreen';
+import { lazyScreen } from '../lazyScreen';
+
+const InboxPage = lazyScreen(() => import('./InboxPage'), 'InboxPage');
 
 function PendingPage({ title }: { title: string }) {
   const { navigator } = useAppServices();

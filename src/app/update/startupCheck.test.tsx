@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { jsonResponse } from '../../platform/http/fakeHttp';
@@ -24,6 +24,11 @@ const newService = () =>
     webBaseUrl: 'https://fluvantico.test',
     log: () => undefined,
   });
+
+// The dialog's code is loaded when first offered; fetched once here, as a warm browser cache would.
+beforeAll(async () => {
+  await import('./UpdateDialog');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { dialogController, type DialogController } from '../components/DialogHost';
-import { showUpdateDialog } from './UpdateDialog';
 import { UpdateService } from './updateService';
 import type { AppVersionInfo, SystemAnnouncement } from './versionInfo';
 
@@ -76,7 +75,9 @@ export function useStartupUpdateCheck(options: StartupUpdateCheckOptions = {}): 
       set updateDialogOpen(open: boolean) {
         dialogOpen.current = open;
       },
-      openUpdateDialog: (info, service) => showUpdateDialog(dialogs, info, service),
+      // The dialog's code is fetched only when there is an update to offer.
+      openUpdateDialog: async (info, service) =>
+        (await import('./UpdateDialog')).showUpdateDialog(dialogs, info, service),
     };
     void checkUpdatesAndAnnouncement(shell, newService).catch(() => undefined);
     return () => {

@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApiException } from '../../core/api/apiException';
 import { helperPorts } from '../../core/helpers/helperPorts';
 import { parseJson } from '../../core/records/decode';
@@ -33,6 +31,19 @@ import {
 import { buildNumberOf, cachedPackageInfo, versionNameOf } from './packageInfo';
 import { configured, type UpdatePorts, type UpdateServiceOptions } from './updateConfig';
 import { AppVersionInfo, type InstalledBuildHolder, type SystemAnnouncement } from './versionInfo';
+
+/** The hash code is fetched with the first download or check, not with the app. */
+async function newSha256() {
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
+  const hash = sha256.create();
+  return {
+    update: (bytes: Uint8Array) => void hash.update(bytes),
+    hex: () => bytesToHex(hash.digest()),
+  };
+}
 
 export { DownloadedPackage, apkContentPath } from './packageDownload';
 export { configureUpdates, configuredPackageInfo, configuredWebBaseUrl } from './updateConfig';
@@ -163,6 +174,9 @@ export class UpdateService implements InstalledBuildHolder {
     // The next download removes the previous package first.
     this.file = null;
     const path = `${this.tempFolder}/downloads/${PACKAGE_FILE_NAME}`;
+    const hashing = newSha256();
+    // Never left unhandled when the download fails before it is awaited.
+    hashing.catch(() => undefined);
     let chunks: Uint8Array[] = [];
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
     const clearStall = () => {
@@ -203,7 +217,7 @@ export class UpdateService implements InstalledBuildHolder {
         response.contentLength !== null && response.contentLength > 0
           ? response.contentLength
           : info.apkSizeBytes;
-      const hash = sha256.create();
+      const hash = await hashing;
       let received = 0;
       let lastReported = 0;
       const armStall = () => {
@@ -249,7 +263,7 @@ export class UpdateService implements InstalledBuildHolder {
       })();
 
       await completion.promise;
-      const digest = bytesToHex(hash.digest());
+      const digest = hash.hex();
       if (info.apkSizeBytes > 0 && received !== info.apkSizeBytes) {
         throw new ApiException(incompleteText(received, info.apkSizeBytes));
       }
@@ -299,14 +313,14 @@ export class UpdateService implements InstalledBuildHolder {
 
   /** The package's SHA-256 read chunk by chunk, lower-case hexadecimal. */
   async fileSha256(file: DownloadedPackage): Promise<string> {
-    const hash = sha256.create();
+    const hash = await newSha256();
     const reader = file.contents.stream().getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       hash.update(value);
     }
-    return bytesToHex(hash.digest());
+    return hash.hex();
   }
 
   async canInstall(): Promise<boolean> {
