@@ -12,7 +12,7 @@ import { browserPackageInfo } from './platform/packageInfo/browserPackageInfo';
 import { configureUpdates } from './app/update/updateConfig';
 import { browserShare } from './platform/share/browserShare';
 import { appLocaleNotifier } from './core/l10n/locale';
-import { SyncService, setSyncLocks } from './core/sync/syncService';
+import { SYNC_LOCK_NAME, SyncService, setSyncLocks } from './core/sync/syncService';
 import { APP_TITLE, RootApp } from './app/RootApp';
 import { resolveSettings } from './app/settings';
 import { AuthService } from './app/session/authService';
@@ -37,7 +37,8 @@ import { browserPreferences } from './platform/preferences/browserPreferences';
 import { BrowserLocalNotifications } from './platform/localNotifications/browserLocalNotifications';
 import { createBrowserPush } from './platform/push/browserPush';
 import { BrowserSecureStorage } from './platform/secureStorage/browserSecureStorage';
-import { openBrowserSqlDriver } from './platform/sql/browserSqlDriver';
+import { afterFirstPaint, openBrowserSqlDriver } from './platform/sql/browserSqlDriver';
+import { createBrowserTabHandoff } from './platform/tabHandoff/browserTabHandoff';
 import { configureBackgroundEnvironment } from './services/backgroundSync';
 import { PushService } from './services/pushService';
 import { setRestoredSessionResumer, setSessionPushStarter } from './app/signin/sessionStart';
@@ -50,7 +51,10 @@ import {
 } from './services/locationTracker';
 
 const settings = resolveSettings(window.location.origin, import.meta.env);
-LocalDatabase.configure(() => openBrowserSqlDriver(DATABASE_FILE));
+LocalDatabase.configure(
+  () => afterFirstPaint().then(() => openBrowserSqlDriver(DATABASE_FILE)),
+  createBrowserTabHandoff({ syncLockName: SYNC_LOCK_NAME }),
+);
 SessionContext.configure(browserPreferences);
 setSyncLocks(browserLocks);
 setFeedbackPorts({ haptics: browserHaptics });

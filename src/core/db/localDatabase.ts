@@ -1,6 +1,9 @@
 import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/types';
+import type { HeldDatabase, TabHandoffPort } from '../../platform/tabHandoff/types';
 import { localIsoNow } from '../helpers/localTime';
+import type { ValueNotifier } from '../observable';
 import { CREATE_STATEMENTS, OPEN_BLOCKS, SCHEMA_VERSION, assertTable, type TableName } from './schema';
+import { TabHolder, type DatabaseHolding } from './tabHolder';
 
 export type RowInput = Record<string, unknown>;
 
@@ -49,15 +52,31 @@ export type DriverFactory = () => Promise<SqlDriver>;
 export class LocalDatabase {
   private static current: LocalDatabase | null = null;
   private static defaultFactory: DriverFactory | null = null;
+  private static defaultHandoff: TabHandoffPort | undefined;
 
   private opening: Promise<SqlDriver> | null = null;
   private readonly columnCache = new Map<string, Set<string>>();
+  private readonly holder: TabHolder | null;
 
-  constructor(private readonly openDriver: DriverFactory) {}
+  /** With `handoff`, one tab at a time holds the file and another can take it over. */
+  constructor(
+    private readonly openDriver: DriverFactory,
+    handoff?: TabHandoffPort,
+  ) {
+    this.holder = handoff
+      ? new TabHolder(handoff, () => ({
+          opening: this.opening,
+          forget: () => {
+            this.opening = null;
+          },
+        }))
+      : null;
+  }
 
-  /** Start-up tells how this process opens its database file. */
-  static configure(factory: DriverFactory): void {
+  /** Start-up tells how this process opens its database file, and how tabs share it. */
+  static configure(factory: DriverFactory, handoff?: TabHandoffPort): void {
     LocalDatabase.defaultFactory = factory;
+    LocalDatabase.defaultHandoff = handoff;
     LocalDatabase.current = null;
   }
 
@@ -65,7 +84,7 @@ export class LocalDatabase {
     if (!LocalDatabase.current) {
       const factory = LocalDatabase.defaultFactory;
       if (!factory) throw new Error('LocalDatabase is not configured');
-      LocalDatabase.current = new LocalDatabase(factory);
+      LocalDatabase.current = new LocalDatabase(factory, LocalDatabase.defaultHandoff);
     }
     return LocalDatabase.current;
   }
@@ -75,14 +94,47 @@ export class LocalDatabase {
   }
 
   get database(): Promise<SqlDriver> {
-    this.opening ??= this.open().catch((error: unknown) => {
-      this.opening = null;
+    if (this.opening) return this.opening;
+    const opening: Promise<SqlDriver> = this.open().catch((error: unknown) => {
+      // A failed open is tried afresh at the next use (unless another has taken its place).
+      if (this.opening === opening) this.opening = null;
       throw error;
     });
-    return this.opening;
+    this.opening = opening;
+    return opening;
   }
 
-  private async open(): Promise<SqlDriver> {
+  /** Whether this tab holds the database; always "unknown" without tabs to share it with. */
+  get holding(): ValueNotifier<DatabaseHolding> | null {
+    return this.holder?.holding ?? null;
+  }
+
+  /** Asks the tab that holds the database to let go, and opens it here. */
+  async useHere(timeoutMs = 5_000): Promise<void> {
+    const holder = this.holder;
+    if (!holder || holder.holding.value === 'here') return;
+    const won = await holder.takeOver(timeoutMs);
+    const opening = this.open(won).catch((error: unknown) => {
+      if (this.opening === opening) this.opening = null;
+      throw error;
+    });
+    this.opening = opening;
+    await opening;
+  }
+
+  private async open(won?: HeldDatabase): Promise<SqlDriver> {
+    const holder = this.holder;
+    if (!holder) return this.openFile();
+    await holder.acquire(won);
+    try {
+      return holder.opened(await this.openFile());
+    } catch (error) {
+      holder.abandon();
+      throw error;
+    }
+  }
+
+  private async openFile(): Promise<SqlDriver> {
     const driver = await this.openDriver();
     const [versionRow] = await driver.query('PRAGMA user_version');
     const version = Number(versionRow?.user_version ?? 0);

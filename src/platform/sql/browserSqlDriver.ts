@@ -4,6 +4,18 @@ import type { WorkerRequest, WorkerResponse } from './workerProtocol';
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+/**
+ * Resolves once the page has painted its first frame: the worker and its `.wasm` are large, and the
+ * first screen must not wait for them.
+ */
+export function afterFirstPaint(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined' || document.visibilityState === 'hidden') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  // The frame callback runs before that frame's paint; the task queued from it runs after.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** Talks to the SQLite worker; statements are queued by the worker in the order sent. */
 export async function openBrowserSqlDriver(fileName: string): Promise<SqlDriver> {
   const worker = new Worker(new URL('./browserSqlWorker.ts', import.meta.url), { type: 'module' });

@@ -6,17 +6,28 @@ import type { WorkerRequest, WorkerResponse } from './workerProtocol';
 // The only SQLite connection of the tab: the file lives in OPFS through the SAH-pool VFS,
 // which holds exclusive handles, so a second tab cannot open it at the same time.
 let engine: SqliteEngine | null = null;
+let pool: { pauseVfs(): unknown } | null = null;
+
+// The library also tries its other OPFS file system, which needs cross-origin isolation this app
+// does not ask for, and warns on every start that it could not; the pool is the one used here.
+const OPFS_VFS_SKIPPED = 'Ignoring inability to install OPFS sqlite3_vfs';
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith(OPFS_VFS_SKIPPED)) return;
+    console.warn(...args);
+  },
+};
 
 // A failed install is tried afresh instead of repeating the first failure.
 const POOL_OPTIONS = { name: 'fluvantico-pool', forceReinitIfPreviouslyFailed: true } as { name: string };
 
 async function open(fileName: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} } as never);
-  let pool;
+  let installed;
   // A tab that was just closed or reloaded may hold the file's handles for a moment longer.
   for (let attempt = 1; ; attempt += 1) {
     try {
-      pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      installed = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
       break;
     } catch (error) {
       if (attempt < 8) {
@@ -28,7 +39,8 @@ async function open(fileName: string): Promise<void> {
       throw wrapped;
     }
   }
-  const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  pool = installed;
+  const db = new installed.OpfsSAHPoolDb(`/${fileName}`);
   // Keep the journal file in place between transactions: the pool rewrites a file's header each time
   // one is created or removed, and a tab closed halfway through that would lose the journal.
   db.exec('PRAGMA journal_mode = TRUNCATE');
@@ -61,6 +73,9 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       case 'close':
         engine?.close();
         engine = null;
+        // Lets go of the file handles now, so that another tab can open the file at once.
+        pool?.pauseVfs();
+        pool = null;
         break;
     }
     response = { id: message.id, ok: true, result };
