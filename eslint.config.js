@@ -18,7 +18,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['public/sw.js'],
+    files: ['src/platform/serviceWorker/**/*.ts'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {

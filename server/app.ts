@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { TokenService, bearerToken } from './auth';
@@ -11,6 +10,7 @@ import { registerIdempotency } from './idempotency';
 import { MAX_JSON_DEPTH, isCanonicalPath, jsonDeeperThan } from './requests';
 import { persistentSecret } from './security';
 import { seedDemoData } from './seed/index';
+import { registerCompression, registerStaticApp } from './staticApp';
 import { openStore } from './store';
 import { registerRoutes } from './routes';
 
@@ -128,6 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorateRequest('caller', null);
   app.decorate('ctx', context);
+  await registerCompression(app);
 
   // Every /v1 route needs a valid token unless it says it is public. The route as matched decides,
   // so no spelling of its path gets past; a path written another way than the router reads it is
@@ -179,7 +180,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const staticDir = config.staticDir;
   const hasApp = staticDir !== undefined && existsSync(path.join(staticDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+    await registerStaticApp(app, staticDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

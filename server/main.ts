@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { configFromEnv } from './config';
+import { publishRunningRelease, runningBuild } from './routes/downloads';
 import { StartupError } from './security';
 
 let app: FastifyInstance;
@@ -8,6 +9,8 @@ let config: ReturnType<typeof configFromEnv>;
 try {
   config = configFromEnv();
   app = await buildApp({ ...config, logger: process.env.FLUVANTICO_LOG === '1' });
+  // A fresh data folder gets the running build as its published release.
+  publishRunningRelease(config.dataDir, runningBuild(), new Date().toISOString().slice(0, 10));
 } catch (error) {
   if (!(error instanceof StartupError)) throw error;
   console.error(`Fluvantico no puede arrancar: ${error.message}`);

@@ -1,7 +1,9 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer';
+import { publishRunningRelease, runningBuild } from './downloads';
 
 let server: TestServer;
 const record = { version_name: '1.5.0', version_code: 150, apk_url: '/downloads/fluvantico.apk' };
@@ -73,6 +75,28 @@ describe('downloads', () => {
       expect(response.json()).toEqual({ error: 'Archivo no encontrado' });
     } finally {
       await empty.close();
+    }
+  });
+});
+
+describe('the first start of the development back end', () => {
+  it('publishes the running build as the newest release, once, and keeps a record already there', () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-release-'));
+    try {
+      const build = runningBuild({ FLUVANTICO_BUILD_NUMBER: '7' });
+      expect(build.buildNumber).toBe(7);
+      expect(publishRunningRelease(dataDir, build, '2026-12-26')).toBe(true);
+      const file = path.join(dataDir, 'downloads', 'version.json');
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
+        version_name: build.versionName,
+        version_code: 7,
+        mandatory: false,
+      });
+      writeFileSync(file, JSON.stringify(record));
+      expect(publishRunningRelease(dataDir, build, '2026-12-27')).toBe(false);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(record);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

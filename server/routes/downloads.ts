@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context';
@@ -54,4 +54,45 @@ export function registerDownloadsRoutes(app: FastifyInstance, context: AppContex
       return reply.send(createReadStream(found.file));
     },
   );
+}
+
+/** The version the running build was made with: the package's version and the build number it was given. */
+export function runningBuild(env: NodeJS.ProcessEnv = process.env): {
+  versionName: string;
+  buildNumber: number;
+} {
+  const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
+  const build = Number.parseInt(env.FLUVANTICO_BUILD_NUMBER ?? '1', 10);
+  return { versionName: pkg.version, buildNumber: Number.isInteger(build) && build > 0 ? build : 1 };
+}
+
+/**
+ * On a fresh data folder, publishes the running build as the newest release, so that the app's
+ * update check has a record to read (and says it is up to date). A record already there is kept:
+ * operations publish releases by replacing it.
+ */
+export function publishRunningRelease(
+  dataDir: string,
+  build: { versionName: string; buildNumber: number },
+  today: string,
+): boolean {
+  const folder = path.join(dataDir, 'downloads');
+  const file = path.join(folder, 'version.json');
+  if (existsSync(file)) return false;
+  mkdirSync(folder, { recursive: true });
+  const record = {
+    version_name: build.versionName,
+    version_code: build.buildNumber,
+    release_date: today,
+    min_supported_version: 1,
+    mandatory: false,
+    apk_url: '/downloads/fluvantico.apk',
+    apk_size_bytes: 0,
+    sha256: '',
+    changelog: [],
+  };
+  writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`, { flag: 'wx' });
+  return true;
 }

@@ -34,7 +34,7 @@ export function DatabaseStatusBanner({ localDatabase }: { localDatabase: LocalDa
   }, [localDatabase]);
 
   const canMove = localDatabase.holding !== null;
-  const useHere = async () => {
+  const takeDatabase = async () => {
     setTaking(true);
     try {
       await localDatabase.useHere();
@@ -76,7 +76,7 @@ export function DatabaseStatusBanner({ localDatabase }: { localDatabase: LocalDa
       severity={holding === 'moved' ? 'warning' : 'error'}
       action={
         movable ? (
-          <Button color="inherit" size="small" disabled={taking} onClick={() => void useHere()}>
+          <Button color="inherit" size="small" disabled={taking} onClick={() => void takeDatabase()}>
             {l10n.tr('Usar aquí', 'Use here')}
           </Button>
         ) : undefined
