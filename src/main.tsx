@@ -18,6 +18,8 @@ import { resolveSettings } from './app/settings';
 import { AuthService } from './app/session/authService';
 import { SessionContext } from './app/session/sessionContext';
 import { appNavigator } from './app/startup/appNavigator';
+import { syncHistory } from './app/startup/historySync';
+import { browserHistory } from './platform/history/browserHistory';
 import type { AppServices } from './app/startup/appServices';
 import { appScreens } from './app/screens';
 import { startApp } from './app/startup/startApp';
@@ -112,6 +114,9 @@ configureLocationTracking({
   connectivity: () => connectivity,
 });
 setRestoredSessionResumer(resumeLocationTracking);
+
+// Back (the browser's, Android's, a mouse button) closes what is open, then pops screens.
+syncHistory(appNavigator, browserHistory);
 
 document.title = APP_TITLE;
 // The page's language follows the app's, the saved one included.

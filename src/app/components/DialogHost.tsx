@@ -1,10 +1,13 @@
 import { Fragment, type ReactNode } from 'react';
 import { ValueNotifier } from '../../core/observable';
+import { useBackHandler } from '../hooks/useBackHandler';
 import { useObservable } from '../hooks/useObservable';
 
 interface DialogEntry {
   readonly id: number;
   readonly node: ReactNode;
+  /** Closes it without a result, as its cancel would. */
+  readonly dismiss: () => void;
 }
 
 /**
@@ -25,12 +28,17 @@ export class DialogController {
         this.entries.value = this.entries.value.filter((entry) => entry.id !== id);
         resolve(result);
       };
-      this.entries.value = [...this.entries.value, { id, node: render(close) }];
+      this.entries.value = [...this.entries.value, { id, node: render(close), dismiss: () => close() }];
     });
   }
 
   get openCount(): number {
     return this.entries.value.length;
+  }
+
+  /** Closes the newest dialog without a result (the user's Back). */
+  dismissNewest(): void {
+    this.entries.value[this.entries.value.length - 1]?.dismiss();
   }
 }
 
@@ -40,6 +48,7 @@ export const dialogController = new DialogController();
 /** Placed once inside the app's providers, so that dialogs read its texts and theme. */
 export function DialogHost({ controller = dialogController }: { controller?: DialogController }) {
   const entries = useObservable(controller.entries);
+  useBackHandler(entries.length > 0, () => controller.dismissNewest());
   return (
     <>
       {entries.map((entry) => (

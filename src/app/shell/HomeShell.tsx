@@ -33,6 +33,7 @@ import { BRAND_NAME } from '../components/BrandWordmark';
 import { dialogController, type DialogController } from '../components/DialogHost';
 import { NotificationInboxStore } from '../inbox/inboxStore';
 import { useAppServices } from '../startup/appServices';
+import { useBackHandler } from '../hooks/useBackHandler';
 import { useStartupUpdateCheck } from '../update/startupCheck';
 import type { UpdateService } from '../update/updateService';
 import { askSignOut } from './SignOutDialog';
@@ -103,6 +104,7 @@ export function HomeShell({
 
   const [current, setCurrent] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackHandler(drawerOpen, () => setDrawerOpen(false));
   const [unread, setUnread] = useState(0);
   const shown = useRef(true);
   // Set while the sign-out dialog is up and after a confirmed sign-out, so it is never asked twice.

@@ -45,6 +45,8 @@ export class AppNavigator {
   private lastKey = 0;
   private readonly pending = new Map<string, Pending>();
   private attachWaiters: (() => void)[] = [];
+  /** What Back closes before any screen: open dialogs and sheets, newest last. */
+  readonly backHandlers = new ValueNotifier<readonly (() => void)[]>([]);
 
   constructor(initial: AppRoute = { name: 'splash' }) {
     this.stack = new ValueNotifier<readonly StackEntry[]>([this.entry(initial)]);
@@ -130,6 +132,33 @@ export class AppNavigator {
     const closed = this.stack.value;
     this.stack.value = [this.entry(route)];
     this.settle(closed, undefined);
+  }
+
+  /**
+   * While registered, Back closes that dialog or sheet before any screen is popped. Returns the
+   * removal (nothing happens when Back has already used it).
+   */
+  onBack(handler: () => void): () => void {
+    const registered = () => handler();
+    this.backHandlers.value = [...this.backHandlers.value, registered];
+    return () => {
+      this.backHandlers.value = this.backHandlers.value.filter((other) => other !== registered);
+    };
+  }
+
+  /**
+   * The user's Back (the browser's, Android's, a mouse button): the newest dialog or sheet closes,
+   * else the top screen is popped. False at the first screen with nothing open.
+   */
+  back(): boolean {
+    const handlers = this.backHandlers.value;
+    const close = handlers[handlers.length - 1];
+    if (close) {
+      this.backHandlers.value = handlers.slice(0, -1);
+      close();
+      return true;
+    }
+    return this.pop();
   }
 
   private entry(route: AppRoute): StackEntry {

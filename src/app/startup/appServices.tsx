@@ -41,3 +41,8 @@ export function useAppServices(): AppServices {
   if (!services) throw new Error('useAppServices: no AppServicesProvider above this component');
   return services;
 }
+
+/** The app's services when a root app is above, else null (components shown on their own in tests). */
+export function useOptionalAppServices(): AppServices | null {
+  return use(AppServicesContext);
+}
