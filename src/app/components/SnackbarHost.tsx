@@ -15,6 +15,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { ValueNotifier } from '../../core/observable';
 import { snackbarController, type SnackbarController } from '../../core/feedback/snackbarController';
 import { TOAST_LOOKS, type ToastType } from '../../core/feedback/toastType';
 import { useObservable } from '../hooks/useObservable';
@@ -32,7 +33,11 @@ const TEXT_COLOR = '#F8FAFC';
  * The app's one visible snackbar. The controller owns the timing and the replacement rule; a new
  * message remounts the snackbar (its key is the message id), so it never shows the old text.
  */
+/** The height of the bottom bar the shown screen has (0 when none); snackbars sit above it. */
+export const snackbarBottomInset = new ValueNotifier(0);
+
 export function SnackbarHost({ controller = snackbarController }: { controller?: SnackbarController }) {
+  const inset = useObservable(snackbarBottomInset);
   const shown = useObservable(controller.current);
   const theme = useTheme();
   if (!shown) return null;
@@ -130,7 +135,13 @@ export function SnackbarHost({ controller = snackbarController }: { controller?:
   // reachable (a modal hides from assistive technology what was on the page before it opened).
   return (
     <Portal key={shown.id}>
-      <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} onClose={close}>
+      <Snackbar
+        open
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={close}
+        // Above a bottom bar the shown screen has (the shell's sections), never over it.
+        sx={inset > 0 ? { bottom: { xs: inset + 8, sm: inset + 24 } } : undefined}
+      >
         {content}
       </Snackbar>
     </Portal>

@@ -187,7 +187,7 @@ export function NotificationInboxScreen({
             </IconButton>
           ) : null}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" variant="h6" sx={{ fontWeight: 700, lineHeight: 1.2 }}>
+            <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, lineHeight: 1.2 }}>
               {l10n.tr('Bandeja de Notificaciones', 'Notification Inbox')}
             </Typography>
             <Typography

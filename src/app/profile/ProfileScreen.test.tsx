@@ -182,11 +182,12 @@ describe('ProfileScreen', () => {
         nombreUsuario: 'Ana María Torres',
         direccionEntrega: 'Av. 9 de Octubre 1520 y Boyacá, Guayaquil',
       });
-      // The password fields are emptied; the header keeps the profile the screen was given.
+      // The password fields are emptied; the header shows the new name at once.
       expect(
         (screen.getByLabelText('Contraseña actual', { selector: 'input' }) as HTMLInputElement).value,
       ).toBe('');
-      expect(screen.getByText('Ana Torres')).toBeTruthy();
+      expect(screen.getByText('Ana María Torres')).toBeTruthy();
+      expect(screen.queryByText('Ana Torres')).toBeNull();
       // In the tab nothing closes.
       expect(h.navigator.stack.value.map((entry) => entry.route.name)).toEqual(['home']);
     });

@@ -40,6 +40,7 @@ import { appLocaleNotifier, type AppLocale } from '../../core/l10n/locale';
 import type { UserProfile } from '../../core/records';
 import { BrandWordmark } from '../components/BrandWordmark';
 import { dialogController } from '../components/DialogHost';
+import { useCurrentUser } from '../hooks/useCurrentUser';
 import { useObservable } from '../hooks/useObservable';
 import { useAppServices } from '../startup/appServices';
 import { APP_LOCALE_KEY } from '../startup/locale';
@@ -57,7 +58,7 @@ import {
 } from './profileForm';
 
 export interface ProfileScreenProps {
-  /** The signed-in user; the header keeps showing him as given, also after a save. */
+  /** The signed-in user; the header follows a saved rename at once. */
   user: UserProfile;
   /**
    * Given when the screen is a page of its own: it gets a back button, and a successful save closes
@@ -160,6 +161,7 @@ function EntryTile({
  * password), the app's language, the delivery addresses, and the About dialog with the update check.
  */
 export function ProfileScreen({ user, onClose }: ProfileScreenProps) {
+  const shownUser = useCurrentUser(user);
   const l10n = appL10nOf();
   const texts = profileTexts(l10n);
   const { authService, navigator, preferences, settings } = useAppServices();
@@ -324,9 +326,9 @@ export function ProfileScreen({ user, onClose }: ProfileScreenProps) {
             <PersonRounded sx={{ color: '#FFFFFF', fontSize: 44 }} />
           </Avatar>
           <Typography component="p" sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
-            {user.nombreUsuario}
+            {shownUser.nombreUsuario}
           </Typography>
-          <Chip size="small" color="primary" label={userRoleLabel(user)} />
+          <Chip size="small" color="primary" label={userRoleLabel(shownUser)} />
         </Box>
 
         <List disablePadding>

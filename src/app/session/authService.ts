@@ -4,6 +4,7 @@ import type { LocalDatabase } from '../../core/db/localDatabase';
 import type { TableName } from '../../core/db/schema';
 import { parseJson } from '../../core/records/decode';
 import { UserProfile } from '../../core/records';
+import { ValueNotifier } from '../../core/observable';
 import type { PreferencesPort } from '../../platform/preferences/types';
 import { isJwtExpired } from './jwt';
 import { LoginResult, NO_VALID_SESSION_TEXT, SignUpResult } from './loginResult';
@@ -93,6 +94,8 @@ export class AuthService {
   private readonly stopTracking: () => Promise<unknown>;
   /** Counts the sessions saved, so that a sign-out still under way never ends a newer one. */
   private generation = 0;
+  /** The profile last stored (a sign-in, a saved profile); screens showing the user follow it. */
+  readonly storedUser = new ValueNotifier<UserProfile | null>(null);
 
   constructor(
     readonly api: ApiClient,
@@ -204,6 +207,7 @@ export class AuthService {
 
   storeUser(user: UserProfile): void {
     this.preferences.setString(AUTH_USER_KEY, JSON.stringify(UserProfile.toJson(user)));
+    this.storedUser.value = user;
   }
 
   async readToken(): Promise<string | null> {
@@ -265,6 +269,7 @@ export class AuthService {
     }
     if (superseded()) return;
     this.preferences.remove(AUTH_USER_KEY);
+    this.storedUser.value = null;
     this.api.token = null;
     this.sessionContext.clear();
     try {

@@ -29,11 +29,15 @@ import { lightHaptic, showPlainSnack } from '../../core/feedback/snacks';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { UserProfile } from '../../core/records';
 import { AnnouncementBanner } from '../components/AnnouncementBanner';
+import { snackbarBottomInset } from '../components/SnackbarHost';
+import { useObservable } from '../hooks/useObservable';
+import { useStackEntry } from '../RootApp';
 import { BRAND_NAME } from '../components/BrandWordmark';
 import { dialogController, type DialogController } from '../components/DialogHost';
 import { NotificationInboxStore } from '../inbox/inboxStore';
 import { useAppServices } from '../startup/appServices';
 import { useBackHandler } from '../hooks/useBackHandler';
+import { useCurrentUser } from '../hooks/useCurrentUser';
 import { useStartupUpdateCheck } from '../update/startupCheck';
 import type { UpdateService } from '../update/updateService';
 import { askSignOut } from './SignOutDialog';
@@ -50,6 +54,8 @@ import {
 } from './tabs';
 
 export const BADGE_TICK_MS = 5_000;
+/** The bottom navigation's height; snackbars sit above it. */
+const BOTTOM_BAR_HEIGHT = 56;
 export const SEARCH_UNAVAILABLE_SNACK_MS = 4_000;
 
 export interface HomeShellProps {
@@ -86,6 +92,8 @@ export function HomeShell({
   const l10n = appL10nOf();
   const services = useAppServices();
   const { authService, navigator, localDatabase } = services;
+  // The drawer's name and e-mail follow a saved profile at once.
+  const shownUser = useCurrentUser(user);
 
   // Decided once: a role change needs a new shell.
   const [setup] = useState(() => {
@@ -105,6 +113,18 @@ export function HomeShell({
   const [current, setCurrent] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackHandler(drawerOpen, () => setDrawerOpen(false));
+
+  // While the shell is the screen shown, snackbars rise above its bottom bar.
+  const entry = useStackEntry();
+  const stack = useObservable(navigator.stack);
+  const onTop = !entry || stack[stack.length - 1]?.key === entry.key;
+  useEffect(() => {
+    if (!onTop) return;
+    snackbarBottomInset.value = BOTTOM_BAR_HEIGHT;
+    return () => {
+      snackbarBottomInset.value = 0;
+    };
+  }, [onTop]);
   const [unread, setUnread] = useState(0);
   const shown = useRef(true);
   // Set while the sign-out dialog is up and after a confirmed sign-out, so it is never asked twice.
@@ -233,7 +253,7 @@ export function HomeShell({
             </IconButton>
           </Tooltip>
           <Tooltip title={signOutLabel}>
-            <IconButton color="inherit" edge="end" onClick={() => void confirmSignOut()}>
+            <IconButton color="inherit" onClick={() => void confirmSignOut()}>
               <LogoutRounded />
             </IconButton>
           </Tooltip>
@@ -281,10 +301,10 @@ export function HomeShell({
               sx={{ width: 64, height: 64, bgcolor: '#FFFFFF', p: 1, mb: 1.5 }}
             />
             <Typography sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>
-              {user.nombreUsuario}
+              {shownUser.nombreUsuario}
             </Typography>
             <Typography sx={{ fontSize: 13, opacity: 0.85, overflowWrap: 'anywhere' }}>
-              {user.correoElectronico}
+              {shownUser.correoElectronico}
             </Typography>
           </Box>
           <List aria-label={l10n.tr('Menú', 'Menu')}>

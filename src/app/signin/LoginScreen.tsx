@@ -172,7 +172,12 @@ export function LoginScreen() {
           busyLabel={l10n.tr('Iniciando sesión', 'Signing in')}
         />
       </Box>
-      <Button variant="text" onClick={() => void navigator.push({ name: 'signUp' })}>
+      <Button
+        variant="text"
+        onClick={() => void navigator.push({ name: 'signUp' })}
+        // The brand blue on the light page is below 4.5:1 for text this size; its dark shade is not.
+        sx={(theme) => (theme.palette.mode === 'light' ? { color: theme.palette.primary.dark } : {})}
+      >
         {l10n.tr('¿No tienes cuenta? Regístrate aquí', 'No account? Register here')}
       </Button>
       {mfa ? <MfaDialog tempToken={mfa.tempToken} onClose={mfa.close} /> : null}
