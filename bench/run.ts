@@ -1,13 +1,13 @@
 import { benchReplaceTable } from './replaceTable';
 import { benchReplay } from './replay';
-import { benchBundle } from './bundle';
+import { benchFirstLoad } from './bundle';
 import { benchPointOfSale } from './pointOfSale';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
 results.push(await benchReplaceTable());
 results.push(await benchReplay());
-results.push(benchBundle());
+results.push(...(await benchFirstLoad()));
 // Last: it installs a document for React in this process.
 results.push(...(await benchPointOfSale()));
 console.log('\nFluvantico benchmarks');
