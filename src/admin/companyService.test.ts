@@ -10,6 +10,7 @@ import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStora
 import { createMemorySqlDriver } from '../platform/sql/memorySqlDriver';
 import { rawJson } from '../core/records/testSupport';
 import { BranchTaxConfig, CompanyService } from './companyService';
+import { expectLogged } from '../core/testing/consoleCapture';
 
 afterEach(() => {
   setCompanyCurrency('USD');
@@ -86,6 +87,7 @@ describe('CompanyService.getCompanyOfUser', () => {
   });
 
   it('does not answer from the cache when the back end answered with an error', async () => {
+    expectLogged('[CompanyService] empresa del usuario: respuesta 404');
     const { http, service, connectivity } = harness();
     http.on(() => jsonResponse(200, company));
     await service.getCompanyOfUser('usr_1');

@@ -12,6 +12,7 @@ import { DriverService } from '../driver/driverService';
 import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage';
 import { createMemorySqlDriver } from '../platform/sql/memorySqlDriver';
 import { CompanyService } from './companyService';
+import { expectLogged } from '../core/testing/consoleCapture';
 
 let server: TestServer;
 
@@ -75,6 +76,7 @@ describe('shared reads', () => {
   });
 
   it('refuses what the caller may not read, with the texts of each call', async () => {
+    expectLogged('[CompanyService] empresa del usuario: respuesta 403');
     const client = await signedInAs('usr_cliente');
     await expect(client.company.getCompanyOfUser('usr_admin')).rejects.toThrow(
       'Error al obtener la empresa (403)',

@@ -5,6 +5,7 @@ import { createMemorySqlDriver } from '../platform/sql/memorySqlDriver';
 import { ApiClient } from './api/apiClient';
 import { ConnectivityState } from './connectivity';
 import { LocalDatabase } from './db/localDatabase';
+import { expectLogged } from './testing/consoleCapture';
 
 describe('ConnectivityState', () => {
   it('runs one sync pass per return online, and tells listeners only of changes', async () => {
@@ -41,6 +42,7 @@ describe('ConnectivityState', () => {
   });
 
   it('a failing reconnect action does not escape markOnline', async () => {
+    expectLogged('SyncService: pase al reconectar falló');
     const connectivity = new ConnectivityState(() => null);
     connectivity.reconnectAction = () => Promise.reject(new Error('pass failed'));
     connectivity.markOffline();

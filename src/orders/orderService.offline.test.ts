@@ -5,6 +5,7 @@ import { DataChangeBus } from '../core/notifiers/dataChangeBus';
 import { OrderRecord, parseEstadoPedido } from '../core/records/orders';
 import type { CreateOrderRequest } from './orderService';
 import { deviceOf, forceState, serverOrder, type Device } from './testSupport';
+import { expectLogged } from '../core/testing/consoleCapture';
 
 let server: TestServer;
 let customer: Device;
@@ -126,6 +127,7 @@ describe('updateStatus offline', () => {
   });
 
   it('is refused on replay with a wrong code, as online, and the order stays on the way', async () => {
+    expectLogged('SyncService: operación ACTUALIZAR_ESTADO (id=1) rechazada');
     const driver = await deviceOf(server, 'usr_repartidor');
     const order = await cachedOrder(driver, 'EN_CAMINO', 'rep_diego');
     driver.http.mode = 'down';

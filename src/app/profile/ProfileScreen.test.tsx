@@ -22,6 +22,7 @@ import { loadSavedLocale } from '../startup/locale';
 import { placeholderScreens } from '../startup/placeholderScreens';
 import { configureUpdates, configured } from '../update/updateConfig';
 import { profileScreens } from './screens';
+import { expectLogged } from '../../core/testing/consoleCapture';
 
 const startupUpdates = { ...configured };
 
@@ -283,6 +284,7 @@ describe('ProfileScreen', () => {
     });
 
     it('says so when the check itself fails, instead of "up to date"', async () => {
+      expectLogged('[UpdateService] Error comprobando actualizaciones OTA');
       await show(customer, { update: { http: new FakeHttp().on(() => 'fail') } });
       await press(/Acerca de/);
       await press('Buscar Nuevas Actualizaciones');

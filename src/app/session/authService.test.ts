@@ -4,6 +4,7 @@ import { jsonResponse } from '../../platform/http/fakeHttp';
 import { AUTH_USER_KEY, SIGN_OUT_TABLES, clearLocalTables } from './authService';
 import { LoginResult, NO_VALID_SESSION_TEXT } from './loginResult';
 import { authHarness, tokenFor, userJson } from './testSupport';
+import { expectLogged } from '../../core/testing/consoleCapture';
 
 afterEach(() => {
   ApiClient.resetSessionExpiry();
@@ -76,6 +77,7 @@ describe('sign-in', () => {
   });
 
   it('keeps a session usable when the secure storage cannot write it', async () => {
+    expectLogged('[AuthService] no se pudo guardar el token');
     const { http, auth, api, storage } = authHarness();
     vi.spyOn(storage, 'write').mockRejectedValue(new Error('locked'));
     http.on(() => jsonResponse(200, { token: 'tok', ...userJson() }));
@@ -218,6 +220,11 @@ describe('logout', () => {
   }
 
   it('runs every step in order even when the back end, the storage and a table fail, and keeps the queue', async () => {
+    expectLogged(
+      '[AuthService] el cierre de sesión no llegó al servidor',
+      '[AuthService] no se pudo borrar el token',
+      '[AuthService] no se pudo vaciar pedidos',
+    );
     const { http, auth, api, storage, preferences, db } = await signedIn();
     const steps: string[] = [];
     http.on((request) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../../core/records';
 import { jsonResponse } from '../../platform/http/fakeHttp';
 import { authHarness, userJson } from './testSupport';
+import { expectLogged } from '../../core/testing/consoleCapture';
 
 const user = (id: string, rol: string) => UserProfile.fromJson(userJson(id, rol));
 const NO_IDS = { branchId: null, driverId: null, sellerId: null };
@@ -81,6 +82,7 @@ describe('SessionContext.loadForUser', () => {
     ['an id that is not text', () => jsonResponse(200, { id: 7, id_sucursal: 'suc_x' })],
     ['a body that is not JSON', () => jsonResponse(200, '<html>')],
   ])("falls back to the ids this user saved on %s, never to another user's", async (_case, failing) => {
+    expectLogged('[SessionContext] no se pudieron obtener los ids de la sesión; se usan los guardados');
     const { http, sessionContext, load, saved } = harness();
     http.on(() => jsonResponse(200, { id: 'rep_a', id_sucursal: 'suc_a' }));
     await load('usr_a', 'REPARTIDOR');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import type { PermissionsPort } from '../../platform/permissions/types';
 import { requestStartupPermissions } from './startupPermissions';
+import { expectLogged } from '../../core/testing/consoleCapture';
 
 describe('requestStartupPermissions', () => {
   it('asks in turn for what is not granted, and for background location once location is', async () => {
@@ -35,6 +36,7 @@ describe('requestStartupPermissions', () => {
   });
 
   it('goes on past a prompt that fails', async () => {
+    expectLogged('[Permisos] la solicitud de camera falló');
     const asked: string[] = [];
     const permissions: PermissionsPort = {
       status: async () => 'prompt',

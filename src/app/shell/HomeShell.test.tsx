@@ -54,7 +54,21 @@ interface ShowOptions extends Omit<HomeShellProps, 'user'> {
   driverId?: string | null;
 }
 
-async function showShell({ rol = 'ADMIN', driverId = null, ...props }: ShowOptions = {}) {
+/** The start-up check's service where the installed build is the newest release. */
+function nothingPublished(): UpdateService {
+  return new UpdateService({
+    http: new FakeDownloadHttp({ version_name: '1.0.0', version_code: 3 }),
+    packageInfo: new FakePackageInfo({ versionName: '1.0.0', buildNumber: '3' }),
+    webBaseUrl: 'https://fluvantico.test',
+  });
+}
+
+async function showShell({
+  rol = 'ADMIN',
+  driverId = null,
+  newUpdateService = nothingPublished,
+  ...props
+}: ShowOptions = {}) {
   const h = authHarness();
   h.sessionContext.ids.value = { branchId: 'suc_norte', driverId, sellerId: null };
   const user = UserProfile.fromJson(userJson('usr_1', rol));
@@ -64,7 +78,13 @@ async function showShell({ rol = 'ADMIN', driverId = null, ...props }: ShowOptio
     ...shellScreens,
     login: () => <h1>Pantalla de ingreso</h1>,
     home: (route) => (
-      <HomeShell user={route.user} countUnread={() => Promise.resolve(0)} signOutHaptic={haptic} {...props} />
+      <HomeShell
+        user={route.user}
+        countUnread={() => Promise.resolve(0)}
+        signOutHaptic={haptic}
+        newUpdateService={newUpdateService}
+        {...props}
+      />
     ),
   };
   const logout = vi.spyOn(h.auth, 'logout');

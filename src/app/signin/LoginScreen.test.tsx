@@ -6,6 +6,7 @@ import { jsonResponse } from '../../platform/http/fakeHttp';
 import { NO_VALID_SESSION_TEXT } from '../session/loginResult';
 import { userJson } from '../session/testSupport';
 import { renderRoad, sessionAnswer, settle } from './testSupport';
+import { expectLogged } from '../../core/testing/consoleCapture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -104,6 +105,7 @@ describe('signing in', () => {
   });
 
   it('still reaches the home screen when the session ids cannot be learnt', async () => {
+    expectLogged('[SessionContext] no se pudieron obtener los ids');
     const road = renderRoad({ name: 'login' });
     road.http.on((request) =>
       request.path === '/auth/login' ? jsonResponse(200, sessionAnswer('usr_2', 'ADMIN')) : 'fail',

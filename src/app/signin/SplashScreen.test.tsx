@@ -9,6 +9,7 @@ import { tokenFor, userJson } from '../session/testSupport';
 import { setRestoredSessionResumer, setSessionPushStarter } from './sessionStart';
 import { SPLASH_MINIMUM_MS } from './splashBootstrap';
 import { renderRoad, settle, type RoadOptions } from './testSupport';
+import { expectLogged } from '../../core/testing/consoleCapture';
 
 const NOW = new Date(2026, 4, 4, 9, 0, 0);
 
@@ -136,6 +137,10 @@ describe('the start', () => {
 
 describe('failures on the way', () => {
   it('reaches the home screen when push and the sync pass fail', async () => {
+    expectLogged(
+      '[Sesión] el servicio de notificaciones no arrancó',
+      '[Splash] el pase de sincronización falló',
+    );
     setSessionPushStarter(() => Promise.reject(new Error('sin push')));
     const road = renderRoad({ name: 'splash' }, { before: storedSession() });
     road.http.on(() => 'fail');
@@ -145,6 +150,7 @@ describe('failures on the way', () => {
   });
 
   it('goes to the sign-in screen when the stored user cannot be read', async () => {
+    expectLogged('[AuthService] el usuario guardado no se pudo leer');
     const road = renderRoad(
       { name: 'splash' },
       {

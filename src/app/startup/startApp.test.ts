@@ -16,6 +16,7 @@ import { AppNavigator } from './appNavigator';
 import { resetDeepLinkListener } from './deepLinkHandler';
 import { SESSION_EXPIRED_SNACK_MS } from './sessionExpired';
 import { startApp, type StartupPorts } from './startApp';
+import { expectLogged } from '../../core/testing/consoleCapture';
 
 beforeEach(() => {
   resetDeepLinkListener();
@@ -141,6 +142,10 @@ describe('startApp', () => {
   });
 
   it('is not stopped by failing steps started without waiting', async () => {
+    expectLogged(
+      '[Inicio] el registro de la sincronización en segundo plano falló',
+      '[Inicio] la escucha de enlaces falló',
+    );
     const { ports, steps } = recordingPorts();
     ports.backgroundWork.registerPeriodicTask = () => {
       throw new Error('no scheduler');
@@ -163,6 +168,7 @@ describe('startApp', () => {
   });
 
   it('starts a queue pass every 60 seconds for the life of the app, passing over failing ones', async () => {
+    expectLogged('[Inicio] el pase periódico falló');
     vi.useFakeTimers();
     const { ports } = recordingPorts({ setInterval: undefined });
     const app = await startApp(ports);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConnectivityState } from '../connectivity';
 import { readWithCache, type CachePattern } from './cachedRead';
+import { expectLogged } from '../testing/consoleCapture';
 
 const failure = new Error('TimeoutException after 0:00:20.000000: Future not completed');
 
@@ -29,6 +30,7 @@ describe('readWithCache', () => {
   });
 
   it('gives the original failure when the cache itself cannot be read', async () => {
+    expectLogged('[Cache] no se pudo leer la copia local');
     await expect(read('anyFailure', true, null, true)).rejects.toBe(failure);
   });
 

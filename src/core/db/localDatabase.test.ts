@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemorySqlDriver } from '../../platform/sql/memorySqlDriver';
 import type { SqlDriver } from '../../platform/sql/types';
 import { LocalDatabase } from './localDatabase';
+import { captureConsole, expectLogged } from '../testing/consoleCapture';
 
 // A file made by an older version of the app: no loyalty, zone, delivery-fee, damaged-bottle or
 // count columns, and no subscriptions or inbox tables.
@@ -96,6 +97,7 @@ describe('opening a file made by an older version', () => {
   });
 
   it('a failing addition ends only its own block', async () => {
+    expectLogged('[LocalDatabase] adición de esquema omitida');
     const driver = failing(await createMemorySqlDriver(await oldFileImage()), /ADD COLUMN meta_sellos/);
     const db = new LocalDatabase(async () => driver);
     await db.database;
@@ -147,6 +149,7 @@ describe('row helpers', () => {
   });
 
   it('replaceTable swaps the rows, empties with an empty list, and rolls back a failed insert', async () => {
+    const warned = captureConsole('warn');
     const db = new LocalDatabase(() => createMemorySqlDriver());
     await db.replaceTable('pedidos', [order, { ...order, id: 'o2' }]);
     expect(await db.queryRows('pedidos', { orderBy: 'id' })).toHaveLength(2);
@@ -154,6 +157,7 @@ describe('row helpers', () => {
     const broken = { ...order, id: 'o3', direccion_entrega: null }; // NOT NULL column
     await expect(db.replaceTable('pedidos', [{ ...order, id: 'o4' }, broken])).rejects.toThrow(/NOT NULL/);
     expect((await db.queryRows('pedidos', { orderBy: 'id' })).map((r) => r.id)).toEqual(['o1', 'o2']);
+    warned.expectLine('SQLITE_CONSTRAINT_NOTNULL');
 
     await db.replaceTable('pedidos', []);
     expect(await db.queryRows('pedidos')).toEqual([]);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../platform/http/fakeHttp';
 import { SyncService } from './syncService';
 import { syncHarness } from './testSupport';
+import { expectLogged } from '../testing/consoleCapture';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -361,6 +362,7 @@ describe('outcomes', () => {
   });
 
   it('does not run while another tab holds the sync lock', async () => {
+    expectLogged('SyncService: otra pestaña está sincronizando');
     const { http, queue, sync, locks } = await syncHarness();
     await queue('UBICACION', { id_repartidor: 'r1', latitud: 1, longitud: 1 });
     let release!: () => void;

@@ -5,6 +5,10 @@ import type { SqlDriver } from './types';
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
 export function loadSqlite(): Promise<Sqlite3Static> {
+  // The library's warnings go through the console as it is when they happen, so a test can take them.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => console.warn(...args),
+  };
   modulePromise ??= sqlite3InitModule({ print: () => {}, printErr: () => {} } as never);
   return modulePromise;
 }
