@@ -107,6 +107,17 @@ test('Back closes the inbox, and at the first screen leaves the app; a normal lo
   // The shell's start-up check has run (2 s) and found the running build up to date.
   await page.waitForTimeout(3_000);
   expect(noise).toEqual([]);
+  // SQLite's worker was asked for only after the first screen was painted.
+  const timing = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
+    worker:
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/assets/browserSqlWorker-'))?.startTime ?? null,
+  }));
+  expect(timing.paint).not.toBeNull();
+  expect(timing.worker).not.toBeNull();
+  expect(timing.worker!).toBeGreaterThan(timing.paint!);
 
   await page.getByRole('button', { name: 'Notificaciones' }).click();
   await expect(page.getByRole('heading', { name: 'Bandeja de Notificaciones' })).toBeVisible();
