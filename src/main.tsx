@@ -24,6 +24,7 @@ import type { AppServices } from './app/startup/appServices';
 import { appScreens } from './app/screens';
 import { startApp } from './app/startup/startApp';
 import { DriverService } from './driver/driverService';
+import { setEvidenceOrigin } from './orders/evidenceOrigin';
 import { BrowserBackgroundWork } from './platform/background/browserBackgroundWork';
 import { BrowserDeepLinks } from './platform/deepLinks/browserDeepLinks';
 import { BrowserForegroundService } from './platform/foregroundService/browserForegroundService';
@@ -53,6 +54,7 @@ import {
 } from './services/locationTracker';
 
 const settings = resolveSettings(window.location.origin, import.meta.env);
+setEvidenceOrigin(settings.apiBaseUrl);
 LocalDatabase.configure(
   () => afterFirstPaint().then(() => openBrowserSqlDriver(DATABASE_FILE)),
   createBrowserTabHandoff({ syncLockName: SYNC_LOCK_NAME }),

@@ -4,6 +4,7 @@ import { BASE_MIGRATIONS } from './base';
 import { CATALOG_MIGRATIONS } from './catalog';
 import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
 import { KARDEX_MIGRATIONS } from './kardex';
+import { ORDER_EVIDENCE_MIGRATIONS } from './orderEvidence';
 import { ORDERS_MIGRATIONS } from './orders';
 import { POS_MIGRATIONS } from './pos';
 import { PUSH_MIGRATIONS } from './push';
@@ -29,4 +30,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...ACCOUNTS_MIGRATIONS,
   ...POS_MIGRATIONS,
   ...SECURITY_MIGRATIONS,
+  ...ORDER_EVIDENCE_MIGRATIONS,
 ];

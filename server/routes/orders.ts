@@ -15,6 +15,7 @@ import {
   type JsonObject,
 } from '../requests';
 import { attentionJson } from './catalog';
+import { checkedImage, evidenceStore, registerEvidenceFileRoute, type CheckedImage } from './orderEvidence';
 
 export const ORDER_STATES = [
   'PENDIENTE',
@@ -48,7 +49,6 @@ const CONTAINER_MODES = ['RECARGA_CANJE', 'BOTELLON_NUEVO', 'COMODATO'];
 const DEFAULT_ROUTE_SALE_ADDRESS = 'Venta directa en ruta (al paso)';
 const MAX_LINES = 100;
 const MAX_UNITS = 10_000;
-const MAX_EVIDENCE_CHARS = 6_000_000;
 const MAX_PAGE = 100;
 const DAY_MS = 24 * 3600 * 1000;
 /** A queued scheduled order may reach us a little after its moment. */
@@ -227,38 +227,20 @@ function idText(body: JsonObject, key: string, missing: string): string {
   return value;
 }
 
-/** Strict standard Base64 (groups of four, padding only at the end), checked in one pass. */
-export function isStrictBase64(text: string): boolean {
-  if (text.length % 4 !== 0) return false;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const body = text.length - padding;
-  for (let i = 0; i < body; i++) {
-    const c = text.charCodeAt(i);
-    const ok = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
-    if (!ok) return false;
-  }
-  return true;
-}
+// Kept here too for callers of the orders module.
+export { isStrictBase64 } from './orderEvidence';
 
-/** An evidence photo is an https link or the photo itself in Base64; an empty text means none. */
-function evidenceOf(body: JsonObject): string | null {
+/** The evidence a delivery is confirmed with: an address of that order's stored photo, or the photo. */
+type DeliveryEvidence = { url: string } | { image: CheckedImage };
+
+function evidenceOf(body: JsonObject, isOwnUrl: (url: string) => boolean): DeliveryEvidence | null {
   const value = body.evidencia_pago;
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || value.length > MAX_EVIDENCE_CHARS) {
-    throw badRequest('La evidencia de pago no es válida');
+  if (typeof value === 'string' && /^https?:\/\//i.test(value)) {
+    if (!isOwnUrl(value)) throw badRequest('La evidencia de pago no es una foto subida para este pedido');
+    return { url: value };
   }
-  if (value.startsWith('https://')) {
-    cleanText(value, 'evidencia_pago');
-    try {
-      new URL(value);
-      return value;
-    } catch {
-      throw badRequest('La evidencia de pago no es válida');
-    }
-  }
-  if (!isStrictBase64(value))
-    throw badRequest('La evidencia de pago debe ser un enlace https o una imagen en Base64');
-  return value;
+  return { image: checkedImage(value) };
 }
 
 interface ScheduledDate {
@@ -371,6 +353,8 @@ const isClient = (caller: Caller) => CLIENT_ROLES.includes(caller.role);
 
 export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): void {
   const { db } = context;
+  const evidences = evidenceStore(context);
+  registerEvidenceFileRoute(v1, context);
   const selectOrder = db.prepare(`${ORDER_SELECT} WHERE p.id = ?`);
   const selectBranch = db.prepare(
     `SELECT id, id_empresa, nombre, costo_delivery_centavos, monto_minimo_envio_gratis_centavos, pausada
@@ -854,11 +838,17 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       if (!code) throw badRequest(MISSING_DELIVERY_CODE);
       if (!order.codigo_entrega || !codesMatch(code, order.codigo_entrega))
         throw conflict(WRONG_DELIVERY_CODE);
-      const fields = {
-        evidencia_pago: evidenceOf(body),
-        envases_buenos: optionalInteger(body, 'envases_buenos', 0, MAX_UNITS),
-        envases_danados: optionalInteger(body, 'envases_danados', 0, MAX_UNITS),
-      };
+      const evidence = evidenceOf(body, (url) => evidences.findOfOrder(order.id, url) !== null);
+      const envases_buenos = optionalInteger(body, 'envases_buenos', 0, MAX_UNITS);
+      const envases_danados = optionalInteger(body, 'envases_danados', 0, MAX_UNITS);
+      // A photo that came inline is kept like an uploaded one, in the same transaction as the delivery.
+      const evidencia_pago =
+        evidence === null
+          ? null
+          : 'url' in evidence
+            ? evidence.url
+            : evidences.store(order.id, evidence.image);
+      const fields = { evidencia_pago, envases_buenos, envases_danados };
       return orderJson(applyChange(caller, order, to, fields), caller);
     }
 
@@ -907,6 +897,20 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     });
   });
 
+  // The payment photo of a delivery under way, from the order's driver; answers its address.
+  v1.post('/pedidos/:id/evidencia', async (request, reply) => {
+    const caller = callerOf(request);
+    const order = orderFor(caller, pathId(request.params));
+    if (caller.role !== 'REPARTIDOR' || order.id_repartidor !== ownDriver(caller).id) {
+      throw forbidden('Solo el repartidor del pedido sube su evidencia');
+    }
+    if (order.estado !== 'ASIGNADO' && order.estado !== 'EN_CAMINO') {
+      throw conflict(`No se puede subir evidencia de un pedido ${STATE_NAMES[order.estado]}`);
+    }
+    const image = checkedImage(bodyObject(request.body).contenido_base64);
+    return idempotentWrite(db, request, reply, 200, () => ({ url: evidences.store(order.id, image) }));
+  });
+
   // Removes an evidence photo the driver discarded; a confirmed delivery keeps its proof.
   v1.delete('/pedidos/:id/evidencia', async (request) => {
     const caller = callerOf(request);
@@ -920,15 +924,21 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       max: 2000,
       trim: true,
     });
-    if (order.evidencia_pago === url) {
-      if (order.estado === 'ENTREGADO') {
-        throw conflict('La evidencia de una entrega confirmada no se puede eliminar');
-      }
-      db.prepare('UPDATE pedidos SET evidencia_pago = NULL, fecha_actualizacion = ? WHERE id = ?').run(
-        new Date().toISOString(),
-        order.id,
-      );
+    const stored = evidences.findOfOrder(order.id, url);
+    if (!stored) return { ok: true };
+    const recorded = order.evidencia_pago === url;
+    if (recorded && order.estado === 'ENTREGADO') {
+      throw conflict('La evidencia de una entrega confirmada no se puede eliminar');
     }
+    db.transaction(() => {
+      evidences.remove(stored);
+      if (recorded) {
+        db.prepare('UPDATE pedidos SET evidencia_pago = NULL, fecha_actualizacion = ? WHERE id = ?').run(
+          new Date(context.clock.now()).toISOString(),
+          order.id,
+        );
+      }
+    })();
     return { ok: true };
   });
 }

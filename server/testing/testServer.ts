@@ -27,6 +27,8 @@ export async function createTestServer(
     dataDir,
     demoPassword: TEST_PASSWORD,
     jwtSecret: 'test-secret-not-for-production-0123456789',
+    // Addresses the back end hands out (evidence photos) point where the test http port answers.
+    publicUrl: new URL(TEST_BASE_URL).origin,
     seed: options.seed,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds,
     ...(options.clock ? { clock: options.clock } : {}),

@@ -1,6 +1,7 @@
 import { adminScreens } from '../admin/screens';
 import { settlementScreens } from '../orders/shiftSettlement/screens';
 import { orderScreens } from '../orders/screens';
+import { driverScreens } from '../driver/screens';
 import { profileScreens } from './profile/screens';
 import type { ScreenRegistry } from './RootApp';
 import { shellScreens } from './shell/screens';
@@ -14,4 +15,5 @@ export const appScreens: ScreenRegistry = {
   ...adminScreens,
   ...settlementScreens,
   ...orderScreens,
+  ...driverScreens,
 };

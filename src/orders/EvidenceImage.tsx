@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Box } from '@mui/material';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { currentAppL10n } from '../core/l10n/appL10n';
+import { evidenceOrigin } from './evidenceOrigin';
 
 /** Standard Base64 (RFC 4648): groups of four, "=" padding only at the end, nothing else. */
 const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -21,27 +22,33 @@ function imageTypeOf(base64: string): string {
 }
 
 /**
- * Where an evidence value can be shown from: an https address, or a data address of its Base64 bytes;
- * null when it is neither (a plain http address included, which would leak the photo in the clear).
+ * Where an evidence value can be shown from: an https address, an address of the app's own back end,
+ * or a data address of its Base64 bytes; null otherwise (another plain http address included, which
+ * would leak the photo in the clear).
  */
 export function evidenceSource(value: string): string | null {
   if (value.startsWith('http')) {
-    if (!value.startsWith('https://')) return null;
+    let url: URL;
     try {
-      return new URL(value).href;
+      url = new URL(value);
     } catch {
       return null;
     }
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && url.origin === evidenceOrigin())) {
+      return url.href;
+    }
+    return null;
   }
   if (!isStrictBase64(value)) return null;
   return `data:${imageTypeOf(value)};base64,${value}`;
 }
 
 export interface EvidenceImageProps {
-  /** An https address or the photo's Base64 text. */
+  /** An https address, an address of the app's own back end, or the photo's Base64 text. */
   value: string;
   fit: 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
-  width?: number;
+  /** Pixels, or a CSS length such as "100%". */
+  width?: number | string;
   height?: number;
   /**
    * The size the photo is decoded at. Browsers decode at the displayed size on their own, so these
@@ -57,7 +64,7 @@ export function EvidenceImage({ value, fit, width, height }: EvidenceImageProps)
   const source = evidenceSource(value);
   const l10n = currentAppL10n();
   if (!source || failed === value) {
-    const size = width ?? 48;
+    const size = typeof width === 'number' ? width : (height ?? 48);
     return (
       <BrokenImageOutlined
         titleAccess={l10n.tr('Imagen no disponible', 'Image not available')}

@@ -4,6 +4,7 @@ import { ThemeProvider, createTheme } from '@mui/material';
 import { AppL10nProvider } from '../core/l10n/appL10nContext';
 import type { EstadoPedido } from '../core/records/orders';
 import { EvidenceImage, evidenceSource, isStrictBase64 } from './EvidenceImage';
+import { setEvidenceOrigin } from './evidenceOrigin';
 import { OrderProgressStepper, progressStepOf } from './OrderProgressStepper';
 
 afterEach(cleanup);
@@ -95,6 +96,20 @@ describe('EvidenceImage', () => {
     ['no es base64', null],
   ])('%j is shown from %j', (value, source) => {
     expect(evidenceSource(value)).toBe(source);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/v1/evidencias/abc.jpg', 'http://127.0.0.1:8080/v1/evidencias/abc.jpg'],
+    ['http://127.0.0.1:9090/v1/evidencias/abc.jpg', null],
+    ['http://otro.test/v1/evidencias/abc.jpg', null],
+    ['https://evidencias.test/p/1.jpg', 'https://evidencias.test/p/1.jpg'],
+  ])('with its own back end at http://127.0.0.1:8080, %j is shown from %j', (value, source) => {
+    setEvidenceOrigin('http://127.0.0.1:8080/v1');
+    try {
+      expect(evidenceSource(value)).toBe(source);
+    } finally {
+      setEvidenceOrigin(null);
+    }
   });
 
   it('shows an address or the decoded bytes with the given fit and size', () => {

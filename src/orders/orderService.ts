@@ -325,6 +325,28 @@ export class OrderService {
     return this.storeAnswer(response);
   }
 
+  /** Uploads the payment photo of a delivery under way; answers the address it is kept at. */
+  async uploadDeliveryEvidence(orderId: string, base64: string): Promise<string> {
+    const response = await this.api.post(`/pedidos/${idPath(orderId)}/evidencia`, {
+      contenido_base64: base64,
+      content_type: 'image/jpeg',
+    });
+    if (response.status !== 200) {
+      throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error desconocido'));
+    }
+    let body: unknown = null;
+    try {
+      body = readJson(response);
+    } catch {
+      // Read as an answer without an address.
+    }
+    const url = isJsonObject(body) ? body.url : undefined;
+    if (typeof url !== 'string' || url.length === 0) {
+      throw new ApiException('El servidor no devolvió una URL de evidencia válida');
+    }
+    return url;
+  }
+
   /** Drops an evidence photo the driver discarded; nothing here may stop the delivery. */
   async removeDeliveryEvidence(orderId: string, url: string): Promise<void> {
     try {

@@ -1,4 +1,10 @@
-import type { ImagePickerPort, ImageSource, PickedImage, PickImageOptions } from './types';
+import {
+  fitWithin,
+  type ImagePickerPort,
+  type ImageSource,
+  type PickedImage,
+  type PickImageOptions,
+} from './types';
 
 function chooseFile(source: ImageSource): Promise<File | null> {
   return new Promise((resolve) => {
@@ -22,30 +28,35 @@ function chooseFile(source: ImageSource): Promise<File | null> {
 }
 
 async function scaled(file: File, options: PickImageOptions): Promise<PickedImage> {
+  const strict = options.decodedOnly === true;
   const original = new Uint8Array(await file.arrayBuffer());
   const asIs: PickedImage = { bytes: original, mimeType: file.type || 'image/jpeg', fileName: file.name };
-  if (!options.maxDimension || typeof createImageBitmap === 'undefined') return asIs;
+  const canDecode = typeof createImageBitmap !== 'undefined';
+  if (!canDecode && strict) throw new Error('[ImagePicker] este navegador no puede leer la imagen');
+  if ((!options.maxDimension && !strict) || !canDecode) return asIs;
   try {
     const bitmap = await createImageBitmap(file);
     const longer = Math.max(bitmap.width, bitmap.height);
-    if (longer <= options.maxDimension && !options.quality) return asIs;
-    const ratio = Math.min(1, options.maxDimension / longer);
+    const max = options.maxDimension ?? longer;
+    if (longer <= max && !options.quality && !strict) return asIs;
+    const size = fitWithin(bitmap.width, bitmap.height, max);
     const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * ratio);
-    canvas.height = Math.round(bitmap.height * ratio);
+    canvas.width = size.width;
+    canvas.height = size.height;
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     bitmap.close();
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', options.quality ?? 0.85),
     );
-    if (!blob) return asIs;
+    if (!blob) throw new Error('[ImagePicker] no se pudo codificar la imagen');
     const name = file.name.replace(/\.[^.]*$/, '') || 'foto';
     return {
       bytes: new Uint8Array(await blob.arrayBuffer()),
       mimeType: 'image/jpeg',
       fileName: `${name}.jpg`,
     };
-  } catch {
+  } catch (error) {
+    if (strict) throw error;
     // An image the browser cannot decode goes as it is; the back end checks it.
     return asIs;
   }

@@ -1,0 +1,9 @@
+// The driver area's pages.
+declare module '../app/startup/appNavigator' {
+  interface AppRouteParams {
+    /** The camera page that reads the customer's delivery code; pops with the text it read. */
+    clientCodeScanner: object;
+  }
+}
+
+export {};
