@@ -57,6 +57,9 @@ beforeEach(() => {
   DataChangeBus.instance.stream.subscribe(() => kpiEvents++);
 });
 
+/** The smallest bytes that read as a JPEG: its start and end markers. */
+const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0xff, 0xd9]).toString('base64');
+
 let keys = 0;
 const BOTTLES = { id_producto: 'prod_botellon20', cantidad: 2, modalidad_envase: 'RECARGA_CANJE' };
 
@@ -432,25 +435,26 @@ describe('the order life cycle', () => {
     const taken = await driver.orders.assignDriver(order.id, 'rep_diego');
     expect(taken).toMatchObject({ estado: 'asignado', idRepartidor: 'rep_diego', codigoEntrega: null });
     await driver.orders.updateStatus(order.id, 'enCamino');
+    const photo = await driver.orders.uploadDeliveryEvidence(order.id, TINY_JPEG);
     const delivered = await driver.orders.updateStatus(order.id, 'entregado', {
       codigoEntrega: ' 01k7q2 ',
-      evidenciaPago: 'https://evidencias.fluvantico.test/p/1.jpg',
+      evidenciaPago: photo,
       envasesBuenos: 2,
       envasesDanados: 0,
     });
     expect(delivered).toMatchObject({ estado: 'entregado', codigoEntrega: null });
     expect(delivered.fechaEntrega).not.toBeNull();
     expect(serverOrder(server, order.id)).toMatchObject({
-      evidencia_pago: 'https://evidencias.fluvantico.test/p/1.jpg',
+      evidencia_pago: photo,
       envases_buenos: 2,
       envases_danados: 0,
     });
     const [cached] = await driver.db.queryRows('pedidos', { where: 'id = ?', whereArgs: [order.id] });
     expect(cached).toMatchObject({ estado: 'ENTREGADO', codigo_entrega: null });
     // The evidence of a confirmed delivery stays; the call ignores the refusal.
-    await driver.orders.removeDeliveryEvidence(order.id, 'https://evidencias.fluvantico.test/p/1.jpg');
+    await driver.orders.removeDeliveryEvidence(order.id, photo);
     expect(driver.http.lastStatus).toBe(409);
-    expect(serverOrder(server, order.id)?.evidencia_pago).toBe('https://evidencias.fluvantico.test/p/1.jpg');
+    expect(serverOrder(server, order.id)?.evidencia_pago).toBe(photo);
     expect(
       pushesTo(server, 'usr_cliente')
         .slice(-3)
@@ -458,28 +462,40 @@ describe('the order life cycle', () => {
     ).toEqual(['Pedido asignado', 'Tu pedido va en camino', 'Pedido entregado']);
   });
 
-  it('refuses evidence that is neither an https link nor Base64', async () => {
+  it.each([
+    ['javascript:alert(1)', 'La evidencia de pago debe ser una imagen en Base64'],
+    [
+      'https://evidencias.fluvantico.test/p/1.jpg',
+      'La evidencia de pago no es una foto subida para este pedido',
+    ],
+    ['dGV4dG8gcGxhbm8=', 'La evidencia de pago debe ser una foto JPEG o PNG'],
+  ])('refuses the evidence %j with 400', async (evidence, text) => {
     const order = await orderOf(customer);
     forceState(server, order.id, 'EN_CAMINO', 'rep_diego');
     await expect(
       driver.orders.updateStatus(order.id, 'entregado', {
         codigoEntrega: codeOf(order.id),
-        evidenciaPago: 'javascript:alert(1)',
+        evidenciaPago: evidence,
       }),
-    ).rejects.toThrow('La evidencia de pago debe ser un enlace https o una imagen en Base64');
+    ).rejects.toThrow(text);
+    expect(driver.http.lastStatus).toBe(400);
+    expect(serverOrder(server, order.id)?.estado).toBe('EN_CAMINO');
   });
 
-  it('removes a discarded evidence photo of an order on the way', async () => {
+  it('removes a discarded evidence photo of an order on the way, by its driver or the staff', async () => {
     const order = await orderOf(customer);
     forceState(server, order.id, 'EN_CAMINO', 'rep_diego');
-    server.app.ctx.db
-      .prepare("UPDATE pedidos SET evidencia_pago = 'https://e.test/a.jpg' WHERE id = ?")
-      .run(order.id);
-    await otherDriver.orders.removeDeliveryEvidence(order.id, 'https://e.test/a.jpg');
+    const first = await driver.orders.uploadDeliveryEvidence(order.id, TINY_JPEG);
+    const second = await driver.orders.uploadDeliveryEvidence(order.id, TINY_JPEG);
+    await otherDriver.orders.removeDeliveryEvidence(order.id, first);
     expect(otherDriver.http.lastStatus).toBe(403);
-    await driver.orders.removeDeliveryEvidence(order.id, 'https://e.test/a.jpg');
+    await driver.orders.removeDeliveryEvidence(order.id, first);
     expect(driver.http.lastStatus).toBe(200);
-    expect(serverOrder(server, order.id)?.evidencia_pago).toBeNull();
+    await admin.orders.removeDeliveryEvidence(order.id, second);
+    expect(admin.http.lastStatus).toBe(200);
+    for (const url of [first, second]) {
+      expect((await server.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(404);
+    }
   });
 });
 

@@ -118,12 +118,20 @@ describe('updateStatus offline', () => {
     driver.http.mode = 'up';
     await driver.sync.processQueue();
     expect(await queued(driver)).toEqual([]);
-    expect(serverOrder(server, order.id)).toMatchObject({
+    // The photo that travelled inline is kept like an uploaded one, and the order points at it.
+    const delivered = serverOrder(server, order.id);
+    expect(delivered).toMatchObject({
       estado: 'ENTREGADO',
-      evidencia_pago: 'iVBORw0KGgo=',
+      evidencia_pago: expect.stringMatching(/^http:\/\/fluvantico\.test\/v1\/evidencias\/[\w-]{32}\.png$/),
       envases_buenos: 3,
       envases_danados: 1,
     });
+    const photo = await server.app.inject({
+      method: 'GET',
+      url: new URL(String(delivered?.evidencia_pago)).pathname,
+    });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.rawPayload.toString('base64')).toBe('iVBORw0KGgo=');
   });
 
   it('is refused on replay with a wrong code, as online, and the order stays on the way', async () => {
