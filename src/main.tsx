@@ -178,6 +178,8 @@ if (localStorage.getItem('fluvantico_dev_hooks') === '1') {
         settings,
         syncService: app.syncService,
         driverService: new DriverService(app.apiClient, app.localDatabase),
+        openDeliveryConfirmation: async (orderJson: unknown) =>
+          (await import('./driver/delivery/devHarness')).openDeliveryConfirmationForScenario(app, orderJson),
         tracking: {
           isRunning: isLocationTrackingRunning,
           start: startLocationTracking,
