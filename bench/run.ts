@@ -1,5 +1,6 @@
 import { benchReplaceTable } from './replaceTable';
 import { benchReplay } from './replay';
+import { benchBase64 } from './base64';
 import { benchFirstLoad } from './bundle';
 import { benchPointOfSale } from './pointOfSale';
 
@@ -7,6 +8,7 @@ import { benchPointOfSale } from './pointOfSale';
 const results: string[] = [];
 results.push(await benchReplaceTable());
 results.push(await benchReplay());
+results.push(...(await benchBase64()));
 results.push(...(await benchFirstLoad()));
 // Last: it installs a document for React in this process.
 results.push(...(await benchPointOfSale()));
