@@ -43,6 +43,7 @@ describe('ClientCodeScannerScreen', () => {
     onClose.mockImplementation(() => (disposedAtClose = scanner.disposed));
     act(() => {
       scanner.yieldCode('');
+      scanner.yieldCode('   ');
       scanner.yieldCode('  KOPIMZ \n');
       scanner.yieldCode('OTRO12');
     });
