@@ -29,7 +29,7 @@ export function ClientCodeScannerScreen({ onClose }: ClientCodeScannerScreenProp
     let taken = false;
     let controller: Promise<ScannerController | null> = Promise.resolve(null);
     const onCode = (detection: ScannedCode) => {
-      if (taken || !detection.text?.trim()) return;
+      if (taken || !detection.text.trim()) return;
       taken = true;
       void (async () => {
         // A code may come while the camera is still starting: wait for it, then let it go before the
