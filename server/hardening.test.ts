@@ -221,7 +221,7 @@ describe('a store that fails after the key was taken', () => {
 });
 
 describe('large evidence', () => {
-  it('takes a valid Base64 photo of 4.8 million characters and refuses one that is not Base64', async () => {
+  it('takes a valid Base64 JPEG of 4.8 million characters and refuses one that is not Base64', async () => {
     const deliver = async (evidence: string) => {
       const id = await orderOnTheWay();
       const { codigo_entrega: code } = server.app.ctx.db
@@ -234,11 +234,12 @@ describe('large evidence', () => {
         payload: { nuevo_estado: 'ENTREGADO', codigo_entrega: code, evidencia_pago: evidence },
       });
     };
-    const photo = 'QUJD'.repeat(1_200_000);
+    // A JPEG's first bytes, then 4.8 million characters of picture.
+    const photo = `/9j/4AAA${'QUJD'.repeat(1_200_000)}`;
     expect((await deliver(photo)).statusCode).toBe(200);
     const bad = await deliver(`${photo.slice(0, -4)}QU=D`);
     expect(bad.statusCode).toBe(400);
-    expect(bad.json().error).toBe('La evidencia de pago debe ser un enlace https o una imagen en Base64');
+    expect(bad.json().error).toBe('La evidencia de pago debe ser una imagen en Base64');
   });
 });
 

@@ -5,15 +5,7 @@ import type { AppContext } from '../context';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { sendPushToUser } from '../push';
-import {
-  bodyObject,
-  cleanText,
-  optionalText,
-  pathId,
-  requiredText,
-  subjectUser,
-  type JsonObject,
-} from '../requests';
+import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
 import { attentionJson } from './catalog';
 import { checkedImage, evidenceStore, registerEvidenceFileRoute, type CheckedImage } from './orderEvidence';
 
