@@ -148,11 +148,17 @@ test('a second tab says at once that the app is open elsewhere, and "Usar aquí"
   await expect(sections(page)).toBeVisible();
 
   const second = await page.context().newPage();
+  const secondNoise: string[] = [];
+  second.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') secondNoise.push(message.text());
+  });
   const opened = Date.now();
   await second.goto(server.url);
   await expect(dbBanner(second)).toContainText('ya está abierto en otra pestaña', { timeout: 3_000 });
   expect(Date.now() - opened).toBeLessThan(3_000);
   await expect(sections(second)).toBeVisible();
+  // Known at once: no retries, nothing in the console.
+  expect(secondNoise).toEqual([]);
 
   // Its app bar stays usable: the menu opens over the banner.
   await second.getByRole('button', { name: 'Abrir menú de navegación' }).click();
