@@ -189,6 +189,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       hasApp &&
       !request.url.startsWith('/v1/') &&
       !request.url.startsWith('/downloads/') &&
+      !request.url.startsWith('/geo/') &&
       !path.extname(request.url.split('?')[0] ?? '');
     if (isPage) return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ error: 'Ruta no encontrada' });

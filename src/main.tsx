@@ -15,6 +15,7 @@ import { appLocaleNotifier } from './core/l10n/locale';
 import { SYNC_LOCK_NAME, SyncService, setSyncLocks } from './core/sync/syncService';
 import { APP_TITLE, RootApp } from './app/RootApp';
 import { resolveSettings } from './app/settings';
+import { configureGeocoding } from './customer/addresses/geocoding';
 import { AuthService } from './app/session/authService';
 import { SessionContext } from './app/session/sessionContext';
 import { appNavigator } from './app/startup/appNavigator';
@@ -76,6 +77,8 @@ configureUpdates({
   installer: browserInstaller,
   webBaseUrl: settings.webBaseUrl,
 });
+// The geocoder goes outside the REST client: no token, and no say in the offline flag.
+configureGeocoding({ http: browserHttp });
 const secureStorage = new BrowserSecureStorage();
 const connectivity = ConnectivityState.instance;
 const push = createBrowserPush({

@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_WEB_BASE_URL?: string;
   readonly VITE_SUPPORT_CONTACT?: string;
+  readonly VITE_GEOCODING_BASE_URL?: string;
 }

@@ -6,13 +6,14 @@ import { registerCompanyRoutes } from './company';
 import { registerDashboardRoutes } from './dashboard';
 import { registerDownloadsRoutes } from './downloads';
 import { registerDriverRoutes } from './driver';
+import { registerGeoRoutes } from './geo';
 import { registerOrdersRoutes } from './orders';
 import { registerPosRoutes } from './pos';
 import { registerPushRoutes } from './push';
 import { registerSettlementRoutes } from './settlement';
 import { registerStaffRoutes } from './staff';
 
-/** Each area adds its routes in its own file, under /v1 (downloads are outside it). */
+/** Each area adds its routes in its own file, under /v1 (downloads and the geocoder stand-in are outside it). */
 export function registerRoutes(app: FastifyInstance, context: AppContext): void {
   void app.register(
     async (v1) => {
@@ -30,4 +31,5 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
     { prefix: '/v1' },
   );
   registerDownloadsRoutes(app, context);
+  registerGeoRoutes(app);
 }

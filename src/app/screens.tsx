@@ -1,4 +1,5 @@
 import { adminScreens } from '../admin/screens';
+import { customerScreens } from '../customer/screens';
 import { settlementScreens } from '../orders/shiftSettlement/screens';
 import { orderScreens } from '../orders/screens';
 import { driverScreens } from '../driver/screens';
@@ -16,4 +17,5 @@ export const appScreens: ScreenRegistry = {
   ...settlementScreens,
   ...orderScreens,
   ...driverScreens,
+  ...customerScreens,
 };

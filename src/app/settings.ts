@@ -6,12 +6,15 @@ export interface AppSettings {
   webBaseUrl: string;
   /** WhatsApp support number, international form. */
   supportContactNumber: string;
+  /** The geocoder answering /reverse and /search; the development back end's stand-in by default. */
+  geocodingBaseUrl: string;
 }
 
 export interface SettingsEnv {
   VITE_API_BASE_URL?: string;
   VITE_WEB_BASE_URL?: string;
   VITE_SUPPORT_CONTACT?: string;
+  VITE_GEOCODING_BASE_URL?: string;
 }
 
 const DEFAULT_SUPPORT_CONTACT = '+593991234567';
@@ -23,5 +26,6 @@ export function resolveSettings(origin: string, env: SettingsEnv): AppSettings {
     apiBaseUrl: trim(env.VITE_API_BASE_URL || `${origin}/v1`),
     webBaseUrl: trim(env.VITE_WEB_BASE_URL || origin),
     supportContactNumber: env.VITE_SUPPORT_CONTACT || DEFAULT_SUPPORT_CONTACT,
+    geocodingBaseUrl: trim(env.VITE_GEOCODING_BASE_URL || `${origin}/geo`),
   };
 }

@@ -247,7 +247,7 @@ describe('ProfileScreen', () => {
   it('opens the addresses page from its tile', async () => {
     const h = await show(customer);
     await press(/Mis Direcciones de Entrega/);
-    expect(h.navigator.top.route).toEqual({ name: 'pending', title: 'Mis Direcciones de Entrega' });
+    expect(h.navigator.top.route).toEqual({ name: 'addresses', userId: 'usr_cliente' });
   });
 
   describe('the About dialog', () => {

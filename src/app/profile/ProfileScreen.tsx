@@ -267,11 +267,7 @@ export function ProfileScreen({ user, onClose }: ProfileScreenProps) {
     await showUpdateDialog(dialogController, info, service);
   };
 
-  const openAddresses = () =>
-    void navigator.push({
-      name: 'pending',
-      title: l10n.tr('Mis Direcciones de Entrega', 'My Delivery Addresses'),
-    });
+  const openAddresses = () => void navigator.push({ name: 'addresses', userId: user.id });
 
   const field = (
     key: 'userName' | 'email',
