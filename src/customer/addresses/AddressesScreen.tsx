@@ -328,6 +328,8 @@ export function AddressesScreen({ userId, onBack }: AddressesScreenProps) {
           bottom: 16,
           bgcolor: ADDRESS_BLUE,
           color: '#FFFFFF',
+          textTransform: 'none',
+          fontWeight: 700,
           '&:hover': { bgcolor: '#1565C0' },
         }}
       >
