@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_WEB_BASE_URL?: string;
   readonly VITE_SUPPORT_CONTACT?: string;
   readonly VITE_GEOCODING_BASE_URL?: string;
+  readonly VITE_IMPORTED_CLIENT_EMAIL_DOMAIN?: string;
+  readonly VITE_ADMIN_PORTAL_URL?: string;
 }

@@ -2,6 +2,7 @@ import { ACCOUNTS_MIGRATIONS } from './accounts';
 import { AUTH_MIGRATIONS } from './auth';
 import { BASE_MIGRATIONS } from './base';
 import { CATALOG_MIGRATIONS } from './catalog';
+import { CLIENT_ACCOUNTS_MIGRATIONS } from './clientAccounts';
 import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
 import { KARDEX_MIGRATIONS } from './kardex';
 import { ORDER_EVIDENCE_MIGRATIONS } from './orderEvidence';
@@ -31,4 +32,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...POS_MIGRATIONS,
   ...SECURITY_MIGRATIONS,
   ...ORDER_EVIDENCE_MIGRATIONS,
+  ...CLIENT_ACCOUNTS_MIGRATIONS,
 ];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogRoutes } from './catalog';
+import { registerClientRoutes } from './clients';
 import { registerCompanyRoutes } from './company';
 import { registerDashboardRoutes } from './dashboard';
 import { registerDownloadsRoutes } from './downloads';
@@ -27,6 +28,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerPushRoutes(v1, context);
       registerSettlementRoutes(v1, context);
       registerDashboardRoutes(v1, context);
+      registerClientRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -6,6 +6,7 @@ import { idempotentWrite } from '../idempotency';
 import { sendPushToUser } from '../push';
 import { EMAIL_PATTERN, bodyObject, optionalText, requiredText, type JsonObject } from '../requests';
 import { newId } from '../security';
+import { CLIENT_ROLES } from './clients';
 import {
   ID_TEXT,
   ORDER_SELECT,
@@ -18,12 +19,11 @@ import {
   type OrderRow,
 } from './orders';
 
-const CLIENT_ROLES: readonly Role[] = ['CLIENTE', 'CLIENTE_CORPORATIVO'];
 const PAYMENT_METHODS = ['EFECTIVO', 'TRANSFERENCIA', 'CARTERA'];
 const COUNTER_ADDRESS = 'Venta en mostrador';
 const MAX_EMAIL = 254;
 /** A password hash no password matches: the client sets his own through recovery. */
-const NO_PASSWORD = 'sin-clave';
+export const NO_PASSWORD = 'sin-clave';
 
 export const MISSING_KEY_TEXT = 'Falta la cabecera Idempotency-Key';
 export const SALE_KEY_REUSED_TEXT =

@@ -4,6 +4,7 @@ import type { Role } from '../auth';
 import type { AppContext } from '../context';
 import { hashPassword, randomPassword } from '../security';
 import { seedCatalog } from './catalog';
+import { seedClients } from './clients';
 import { seedOrders } from './orders';
 import { seedSettlement } from './settlement';
 import { seedPos } from './pos';
@@ -103,6 +104,7 @@ SEED_STEPS.push(seedStaff, seedCatalog, seedOrders);
 SEED_STEPS.push(seedDriverDay);
 SEED_STEPS.push(seedSettlement);
 SEED_STEPS.push(seedPos);
+SEED_STEPS.push(seedClients);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

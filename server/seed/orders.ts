@@ -11,7 +11,7 @@ interface DemoLine {
   agreed?: number;
 }
 
-interface DemoOrder {
+export interface DemoOrder {
   id: string;
   state: OrderState;
   branch: 'suc_norte' | 'suc_sur';
@@ -192,6 +192,11 @@ interface ProductPrices {
 
 /** Orders of today in every state, at both branches, so each screen has something to show. */
 export function seedOrders(context: AppContext, now: Date): void {
+  insertDemoOrders(context, now, DEMO_ORDERS);
+}
+
+/** Demo orders of today (none before the local midnight), priced as the back end prices them. */
+export function insertDemoOrders(context: AppContext, now: Date, orders: readonly DemoOrder[]): void {
   const { db } = context;
   const localMidnight =
     Math.floor((now.getTime() - GUAYAQUIL_OFFSET_MS) / DAY_MS) * DAY_MS + GUAYAQUIL_OFFSET_MS;
@@ -222,7 +227,7 @@ export function seedOrders(context: AppContext, now: Date): void {
      VALUES (?, NULL, ?, ?, ?, ?)`,
   );
 
-  for (const order of DEMO_ORDERS) {
+  for (const order of orders) {
     const routeSale = order.type === 'VENTA_RUTA';
     const lines = order.lines.map((line) => {
       const prices = product.get(line.product) as ProductPrices;

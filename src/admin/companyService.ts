@@ -7,7 +7,7 @@ import { setCompanyCurrency } from '../core/format/money';
 import { setCompanyTimeZone } from '../core/format/timeZones';
 import { newDeviceId } from '../core/helpers/deviceId';
 import { JsonReader, parseJson, readList } from '../core/records/decode';
-import { BranchRecord, CompanyRecord } from '../core/records';
+import { BranchRecord, CompanyClient, CompanyRecord } from '../core/records';
 import { runOfflineCapable } from '../core/sync/offlineWrite';
 
 /** A branch's setup for electronic invoicing; read only. */
@@ -223,5 +223,14 @@ export class CompanyService {
       throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error desconocido'));
     }
     return BranchTaxConfig.fromJson(parseJson(response.body));
+  }
+
+  /** The company's clients with their accounts, in the answer's order; never cached. */
+  async listClients(companyId: string): Promise<readonly CompanyClient[]> {
+    const response = await this.api.get(`/empresa/${encodeURIComponent(companyId)}/clientes`);
+    if (response.status !== 200) {
+      throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error desconocido'));
+    }
+    return readList(parseJson(response.body), 'CompanyClient', CompanyClient.fromJson);
   }
 }

@@ -3,5 +3,6 @@ import type { UserProfile } from '../core/records';
 declare module '../app/startup/appNavigator' {
   interface AppRouteParams {
     companyBranches: { readonly user: UserProfile };
+    clientAccounts: { readonly user: UserProfile };
   }
 }

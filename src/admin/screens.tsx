@@ -7,7 +7,13 @@ const CompanyBranchesRouteScreen = lazyScreen(
   'CompanyBranchesRouteScreen',
 );
 
+const ClientAccountsRouteScreen = lazyScreen(
+  () => import('./clients/ClientAccountsScreen'),
+  'ClientAccountsRouteScreen',
+);
+
 /** The company administration screens. */
 export const adminScreens = {
   companyBranches: (route) => <CompanyBranchesRouteScreen user={route.user} />,
+  clientAccounts: (route) => <ClientAccountsRouteScreen user={route.user} />,
 } satisfies ScreenRegistry;

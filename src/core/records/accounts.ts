@@ -1,5 +1,5 @@
 import { localIsoNow } from '../helpers/localTime';
-import { DateTimeValue } from './dateTime';
+import { DateTimeValue, parseIsoDateTime } from './dateTime';
 import { JsonReader, isoOrNull } from './decode';
 
 export interface ClientAccount {
@@ -240,6 +240,122 @@ export const AuditedTransaction = {
       tipo: r.text('tipo', 'VENTA'),
       montoCentavos: r.truncatedInt('monto_centavos', 0),
       diferenciaCentavos: r.optionalTruncatedInt('diferencia_centavos'),
+    });
+  },
+};
+
+/** A client of the company as the back end lists and creates it. */
+export interface CompanyClient {
+  /** The client's account. */
+  readonly id: string;
+  readonly idUsuario: string;
+  readonly nombreUsuario: string;
+  readonly correoElectronico: string;
+  readonly activo: boolean;
+  /** Negative while in debt. */
+  readonly saldoCentavos: number;
+  readonly limiteCreditoCentavos: number;
+  readonly envasesComodato: number;
+  readonly sellosFidelidad: number;
+  readonly recargasGratisDisponibles: number;
+  readonly esCorporativo: boolean;
+  readonly razonSocial: string | null;
+  readonly rucNit: string | null;
+  readonly telefono: string | null;
+  readonly contratoVigencia: string | null;
+  readonly precioEspecialRecargaCentavos: number;
+  readonly frecuenciaAutoRefill: string | null;
+  readonly numeroPedidos: number;
+  readonly fechaRegistro: string;
+}
+
+export const CompanyClient = {
+  /**
+   * Strict on kinds: a value of another type fails the read (and with it the whole list); numbers are
+   * cut toward zero. Each key only as written.
+   */
+  fromJson(json: unknown): CompanyClient {
+    const r = new JsonReader('CompanyClient', json);
+    return Object.freeze<CompanyClient>({
+      id: r.requiredText('id'),
+      idUsuario: r.requiredText('id_usuario'),
+      nombreUsuario: r.requiredText('nombre_usuario'),
+      correoElectronico: r.requiredText('correo_electronico'),
+      activo: r.bool('activo', true),
+      saldoCentavos: r.truncatedInt('saldo_centavos', 0),
+      limiteCreditoCentavos: r.truncatedInt('limite_credito_centavos', 0),
+      envasesComodato: r.truncatedInt('envases_comodato', 0),
+      sellosFidelidad: r.truncatedInt('sellos_fidelidad', 0),
+      recargasGratisDisponibles: r.truncatedInt('recargas_gratis_disponibles', 0),
+      esCorporativo: r.bool('es_corporativo', false),
+      razonSocial: r.optionalText('razon_social'),
+      rucNit: r.optionalText('ruc_nit'),
+      telefono: r.optionalText('telefono'),
+      contratoVigencia: r.optionalText('contrato_vigencia'),
+      precioEspecialRecargaCentavos: r.truncatedInt('precio_especial_recarga_centavos', 0),
+      frecuenciaAutoRefill: r.optionalText('frecuencia_auto_refill'),
+      numeroPedidos: r.truncatedInt('numero_pedidos', 0),
+      fechaRegistro: r.text('fecha_registro', ''),
+    });
+  },
+};
+
+/** A client as the client accounts screen holds it. */
+export interface ClientRow {
+  readonly id: string;
+  readonly idUsuario: string;
+  readonly nombreUsuario: string;
+  readonly correoElectronico: string;
+  /** Never absent: "" when the client has none. */
+  readonly telefono: string;
+  readonly activo: boolean;
+  readonly esCorporativo: boolean;
+  readonly razonSocial: string | null;
+  readonly rucNit: string | null;
+  readonly saldoCentavos: number;
+  readonly limiteCreditoCentavos: number;
+  readonly envasesComodato: number;
+  readonly sellosFidelidad: number;
+  readonly recargasGratisDisponibles: number;
+  readonly contratoVigencia: string | null;
+  readonly precioEspecialRecargaCentavos: number;
+  readonly frecuenciaAutoRefill: string | null;
+  readonly numeroPedidos: number;
+  readonly fechaRegistro: DateTimeValue;
+}
+
+export const ClientRow = {
+  /** An empty or unreadable registration date becomes the moment the row is made. */
+  fromClient(client: CompanyClient): ClientRow {
+    return Object.freeze<ClientRow>({
+      id: client.id,
+      idUsuario: client.idUsuario,
+      nombreUsuario: client.nombreUsuario,
+      correoElectronico: client.correoElectronico,
+      telefono: client.telefono ?? '',
+      activo: client.activo,
+      esCorporativo: client.esCorporativo,
+      razonSocial: client.razonSocial,
+      rucNit: client.rucNit,
+      saldoCentavos: client.saldoCentavos,
+      limiteCreditoCentavos: client.limiteCreditoCentavos,
+      envasesComodato: client.envasesComodato,
+      sellosFidelidad: client.sellosFidelidad,
+      recargasGratisDisponibles: client.recargasGratisDisponibles,
+      contratoVigencia: client.contratoVigencia,
+      precioEspecialRecargaCentavos: client.precioEspecialRecargaCentavos,
+      frecuenciaAutoRefill: client.frecuenciaAutoRefill,
+      numeroPedidos: client.numeroPedidos,
+      fechaRegistro: parseIsoDateTime(client.fechaRegistro) ?? DateTimeValue.now(),
+    });
+  },
+
+  /** The same client after an account action: a new balance and/or container count. */
+  copyWith(row: ClientRow, changes: { saldoCentavos?: number; envasesComodato?: number }): ClientRow {
+    return Object.freeze<ClientRow>({
+      ...row,
+      saldoCentavos: changes.saldoCentavos ?? row.saldoCentavos,
+      envasesComodato: changes.envasesComodato ?? row.envasesComodato,
     });
   },
 };
