@@ -3,10 +3,13 @@ import {
   AccountMovement,
   AuditedTransaction,
   ClientAccount,
+  ClientRow,
+  CompanyClient,
   DriverCollectionSummary,
   ShiftRecord,
 } from './accounts';
 import { DateTimeValue } from './dateTime';
+import { RecordDecodeError, parseJson, readList } from './decode';
 import { cacheRoundTrip, rawJson } from './testSupport';
 
 const NOW = new Date('2025-03-09T15:30:00.000Z');
@@ -257,5 +260,122 @@ describe('AuditedTransaction', () => {
     [{ hora: '"2025-03-09T10:15:00"' }, { hora: DateTimeValue.local(new Date(2025, 2, 9, 10, 15)) }],
   ])('%o reads %o', (fields, expected) => {
     expect(AuditedTransaction.fromJson(rawJson(fields))).toMatchObject(expected);
+  });
+});
+
+const CLIENT: Record<string, string> = {
+  id: '"cta_1"',
+  id_usuario: '"usr_1"',
+  nombre_usuario: '"Ana Torres"',
+  correo_electronico: '"ana@agua.test"',
+};
+
+describe('CompanyClient and ClientRow', () => {
+  it.each<[string, Record<string, string>, Partial<CompanyClient>]>([
+    [
+      'the four texts alone: every default',
+      {},
+      {
+        activo: true,
+        saldoCentavos: 0,
+        limiteCreditoCentavos: 0,
+        envasesComodato: 0,
+        sellosFidelidad: 0,
+        recargasGratisDisponibles: 0,
+        esCorporativo: false,
+        razonSocial: null,
+        rucNit: null,
+        telefono: null,
+        contratoVigencia: null,
+        precioEspecialRecargaCentavos: 0,
+        frecuenciaAutoRefill: null,
+        numeroPedidos: 0,
+        fechaRegistro: '',
+      },
+    ],
+    [
+      'numbers cut toward zero, nulls as missing',
+      {
+        limite_credito_centavos: '99.99',
+        saldo_centavos: '-150.9',
+        numero_pedidos: '3.0',
+        activo: 'null',
+        telefono: 'null',
+      },
+      { limiteCreditoCentavos: 99, saldoCentavos: -150, numeroPedidos: 3, activo: true, telefono: null },
+    ],
+    [
+      'a corporate client',
+      {
+        es_corporativo: 'true',
+        razon_social: '"Hotel S.A."',
+        ruc_nit: '"0991234567001"',
+        precio_especial_recarga_centavos: '220',
+        fecha_registro: '"2025-01-02T10:00:00Z"',
+      },
+      {
+        esCorporativo: true,
+        razonSocial: 'Hotel S.A.',
+        rucNit: '0991234567001',
+        precioEspecialRecargaCentavos: 220,
+      },
+    ],
+  ])('%s', (_case, fields, expected) => {
+    expect(CompanyClient.fromJson(rawJson({ ...CLIENT, ...fields }))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['activo', '"sí"'],
+    ['activo', '1'],
+    ['saldo_centavos', '"150"'],
+    ['es_corporativo', '0'],
+    ['telefono', '593991234567'],
+    ['fecha_registro', '20250102'],
+    ['correo_electronico', 'null'],
+    ['idUsuario', '"camelCase is not read"'],
+  ])('%s = %s fails the read', (key, value) => {
+    const fields =
+      key === 'idUsuario' ? { ...without(CLIENT, 'id_usuario'), [key]: value } : { ...CLIENT, [key]: value };
+    expect(() => CompanyClient.fromJson(rawJson(fields))).toThrow(RecordDecodeError);
+  });
+
+  it('one element of another type fails the whole list', () => {
+    const element = (extra: string) =>
+      `{"id": "c", "id_usuario": "u", "nombre_usuario": "n", "correo_electronico": "e"${extra}}`;
+    const list = parseJson(
+      `[${element('')}, ${element(', "activo": false')}, ${element(', "activo": "false"')}]`,
+    );
+    expect(() => readList(list, 'CompanyClient', CompanyClient.fromJson)).toThrow(
+      'CompanyClient: el campo "[2].activo" debe ser verdadero o falso',
+    );
+  });
+
+  it('a row: the empty phone, the registration date or the moment it is made; copyWith keeps the rest', () => {
+    const bare = ClientRow.fromClient(CompanyClient.fromJson(rawJson({ ...CLIENT, fecha_registro: '""' })));
+    expect(bare.telefono).toBe('');
+    expect(bare.fechaRegistro.epochMs).toBe(NOW.getTime());
+    const dated = ClientRow.fromClient(
+      CompanyClient.fromJson(
+        rawJson({
+          ...CLIENT,
+          fecha_registro: '"2025-01-02T10:00:00Z"',
+          numero_pedidos: '4',
+          telefono: '"099"',
+        }),
+      ),
+    );
+    expect([dated.fechaRegistro.epochMs, dated.telefono]).toEqual([
+      Date.parse('2025-01-02T10:00:00Z'),
+      '099',
+    ]);
+    expect(
+      ClientRow.fromClient(CompanyClient.fromJson(rawJson({ ...CLIENT, fecha_registro: '"ayer"' })))
+        .fechaRegistro.epochMs,
+    ).toBe(NOW.getTime());
+
+    const changed = ClientRow.copyWith(dated, { saldoCentavos: -500 });
+    expect(changed).toEqual({ ...dated, saldoCentavos: -500 });
+    expect(ClientRow.copyWith(dated, { envasesComodato: 3 })).toEqual({ ...dated, envasesComodato: 3 });
+    expect(changed.numeroPedidos).toBe(4);
   });
 });
