@@ -3,6 +3,7 @@ import { benchReplay } from './replay';
 import { benchBase64 } from './base64';
 import { benchFirstLoad } from './bundle';
 import { benchPointOfSale } from './pointOfSale';
+import { benchClientList } from './clientList';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -12,5 +13,6 @@ results.push(...(await benchBase64()));
 results.push(...(await benchFirstLoad()));
 // Last: it installs a document for React in this process.
 results.push(...(await benchPointOfSale()));
+results.push(await benchClientList());
 console.log('\nFluvantico benchmarks');
 for (const line of results) console.log(line);

@@ -69,6 +69,7 @@ const INDIGO = '#4F46E5';
 const EMERALD = '#059669';
 const SKELETON_CARDS = 6;
 export const CLIENT_ROW_HEIGHT = 100;
+const TAB_SX = { minHeight: 48, px: 1, textTransform: 'none', fontWeight: 700, fontSize: 13 } as const;
 /** A horizontal swipe this long over the list changes the tab. */
 const TAB_SWIPE_PX = 72;
 
@@ -110,7 +111,7 @@ export const SORT_OPTIONS: readonly [ClientSortKey, string, string][] = [
   ['COMODATO', 'Mayor Comodato Envases', 'Most Commodity Containers'],
 ];
 
-interface CardTexts {
+export interface CardTexts {
   readonly jugs: string;
   readonly credit: string;
   readonly stamps: string;
@@ -138,7 +139,7 @@ const Tag = ({ color, children }: { color: string; children: React.ReactNode }) 
 );
 
 /** One client; built only while it is in or near view, redrawn only when its row changes. */
-const ClientCard = memo(function ClientCard({
+export const ClientCard = memo(function ClientCard({
   row,
   corporate,
   texts,
@@ -610,19 +611,19 @@ export function ClientAccountsScreen({
           onChange={(_event, value: ClientTab) => setTab(value)}
           variant="fullWidth"
           textColor="inherit"
-          indicatorColor="secondary"
+          slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF', height: 3 } } }}
         >
           <Tab
             icon={<PersonOutline />}
             iconPosition="start"
             label={l10n.tr(`Estándar (${standard.length})`, `Standard (${standard.length})`)}
-            sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}
+            sx={TAB_SX}
           />
           <Tab
             icon={<BusinessCenterOutlined />}
             iconPosition="start"
             label={l10n.tr(`Corporativos B2B (${corporate.length})`, `B2B Corporate (${corporate.length})`)}
-            sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}
+            sx={TAB_SX}
           />
         </Tabs>
       </AppBar>
@@ -666,6 +667,8 @@ export function ClientAccountsScreen({
           bottom: 16,
           bgcolor: BRAND_BLUE,
           color: '#FFFFFF',
+          textTransform: 'none',
+          fontWeight: 700,
           '&:hover': { bgcolor: '#0057D1' },
         }}
       >

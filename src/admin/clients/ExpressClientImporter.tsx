@@ -149,8 +149,7 @@ export function ExpressClientImporter({
             p: 1.5,
             borderRadius: 2,
             bgcolor: '#F3F4F6',
-            fontSize: 12,
-            fontFamily: 'monospace',
+            fontSize: 13,
             whiteSpace: 'pre-line',
             color: '#374151',
           }}
