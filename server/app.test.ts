@@ -6,6 +6,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { callerOf } from './auth';
+import { DEMO_CLIENTS } from './seed/clients';
+import { DEMO_ACCOUNTS } from './seed/index';
 
 const SECRET = 'test-secret-for-app-tests-0123456789';
 let app: FastifyInstance;
@@ -159,7 +161,9 @@ describe('start-up', () => {
   it('answers /healthz and seeds the demo accounts with a generated password kept in the data folder', async () => {
     expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     const count = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number };
-    expect(count.n).toBe(7);
+    // The seven sign-in accounts and the company's demo clients.
+    expect(count.n).toBe(DEMO_ACCOUNTS.length + DEMO_CLIENTS.length);
+    expect(DEMO_ACCOUNTS).toHaveLength(7);
 
     const otherDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-app-'));
     const generated = await buildApp({ dataDir: otherDir, jwtSecret: SECRET });
