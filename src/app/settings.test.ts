@@ -7,6 +7,7 @@ describe('resolveSettings', () => {
       apiBaseUrl: 'https://agua.example/v1',
       webBaseUrl: 'https://agua.example',
       supportContactNumber: '+593991234567',
+      geocodingBaseUrl: 'https://agua.example/geo',
       importedClientEmailDomain: 'importados.invalid',
       administratorPortalAddress: null,
     });
