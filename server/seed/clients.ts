@@ -149,7 +149,8 @@ export const DEMO_CLIENT_ORDERS: readonly DemoOrder[] = [
 ];
 
 /**
- * The company's clients with their accounts, and the two demo clients' accounts completed: Ana
+ * The company's clients with their accounts (no saved address: the geocoder stand-in knows only the
+ * demo places), and the two demo clients' accounts completed: Ana
  * collects stamps, the hotel holds an agreement.
  */
 export function seedClients(context: AppContext, now: Date): void {
@@ -157,7 +158,7 @@ export function seedClients(context: AppContext, now: Date): void {
   const insertUser = db.prepare(
     `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, activo, id_empresa,
        direccion_entrega, telefono, correo_verificado, mfa_activo, razon_social, fecha_creacion)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, 1, 0, ?, ?)`,
   );
   const insertAccount = db.prepare(
     `INSERT INTO cuentas_cliente (id, id_usuario, saldo_centavos, limite_credito_centavos, envases_comodato,
@@ -175,7 +176,6 @@ export function seedClients(context: AppContext, now: Date): void {
       client.corporate ? 'CLIENTE_CORPORATIVO' : 'CLIENTE',
       client.active ? 1 : 0,
       DEMO_COMPANY_ID,
-      CLIENT_HOME,
       client.phone,
       client.legalName ?? null,
       since,
