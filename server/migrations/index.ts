@@ -2,6 +2,7 @@ import { ACCOUNTS_MIGRATIONS } from './accounts';
 import { AUTH_MIGRATIONS } from './auth';
 import { BASE_MIGRATIONS } from './base';
 import { CATALOG_MIGRATIONS } from './catalog';
+import { CATALOG_WRITES_MIGRATIONS } from './catalogWrites';
 import { CLIENT_ACCOUNTS_MIGRATIONS } from './clientAccounts';
 import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
 import { KARDEX_MIGRATIONS } from './kardex';
@@ -33,4 +34,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...SECURITY_MIGRATIONS,
   ...ORDER_EVIDENCE_MIGRATIONS,
   ...CLIENT_ACCOUNTS_MIGRATIONS,
+  ...CATALOG_WRITES_MIGRATIONS,
 ];

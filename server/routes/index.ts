@@ -13,8 +13,9 @@ import { registerPosRoutes } from './pos';
 import { registerPushRoutes } from './push';
 import { registerSettlementRoutes } from './settlement';
 import { registerStaffRoutes } from './staff';
+import { registerStorageRoutes } from './storage';
 
-/** Each area adds its routes in its own file, under /v1 (downloads and the geocoder stand-in are outside it). */
+/** Each area adds its routes in its own file, under /v1 (downloads, uploaded photos and the geocoder stand-in are outside it). */
 export function registerRoutes(app: FastifyInstance, context: AppContext): void {
   void app.register(
     async (v1) => {
@@ -34,4 +35,5 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
   );
   registerDownloadsRoutes(app, context);
   registerGeoRoutes(app);
+  registerStorageRoutes(app, context);
 }

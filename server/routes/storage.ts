@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { callerOf, requireRole, type Role } from '../auth';
+import type { AppContext } from '../context';
+import { HttpError, badRequest, notFound } from '../errors';
+import { idempotentWrite } from '../idempotency';
+import { bodyObject } from '../requests';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Base64 of the largest file plus the other keys; the size refusal is then ours, in Spanish. */
+const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
+const UPLOAD_ROLES: readonly Role[] = ['SUPERADMIN', 'ADMIN'];
+const PUBLIC_PREFIX = '/uploads/productos/';
+
+/** The names this server gives: 32 hex digits and the extension of the detected type. */
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+const TYPES = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+} as const;
+type Extension = keyof typeof TYPES;
+
+/** The image type by the file's own first bytes; the name and type a client gives are not trusted. */
+export function detectImageType(bytes: Buffer): Extension | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'png';
+  }
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return null;
+}
+
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The bytes of canonical base64 (padding included), or null for anything looser. */
+function strictBase64(text: string): Buffer | null {
+  if (text.length === 0 || text.length % 4 !== 0 || !BASE64_TEXT.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes : null;
+}
+
+const uploadsFolder = (context: AppContext) => path.join(context.config.dataDir, 'uploads', 'productos');
+
+/** Whether the link is one of this server's stored photos (same-origin path or the public address). */
+export function isOwnUploadUrl(url: string, context: AppContext): boolean {
+  const publicBase = context.config.publicUrl.replace(/\/+$/, '');
+  const pathText = url.startsWith(publicBase + PUBLIC_PREFIX) ? url.slice(publicBase.length) : url;
+  if (!pathText.startsWith(PUBLIC_PREFIX)) return false;
+  const name = pathText.slice(PUBLIC_PREFIX.length);
+  if (!STORED_NAME.test(name)) return false;
+  try {
+    return statSync(path.join(uploadsFolder(context), name)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Product photos: stored under a name of our own in the data folder, served outside /v1 without a
+ * token, with the type their bytes were found to be.
+ */
+export function registerStorageRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+  const folder = uploadsFolder(context);
+
+  app.post('/v1/almacenamiento/subir', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
+    requireRole(callerOf(request), UPLOAD_ROLES);
+    const body = bodyObject(request.body);
+    if (body.carpeta !== 'productos') throw badRequest('Carpeta de almacenamiento no permitida');
+    const content = body.contenido_base64;
+    if (typeof content !== 'string') throw badRequest('Falta el contenido del archivo');
+    // Cheap size test first: four characters carry three bytes.
+    if (Math.floor(content.length / 4) * 3 > MAX_UPLOAD_BYTES + 2) {
+      throw new HttpError(413, 'El archivo supera el tamaño máximo de 5 MB');
+    }
+    const bytes = strictBase64(content);
+    if (!bytes) throw badRequest('El contenido del archivo no es base64 válido');
+    if (bytes.length > MAX_UPLOAD_BYTES)
+      throw new HttpError(413, 'El archivo supera el tamaño máximo de 5 MB');
+    const extension = detectImageType(bytes);
+    if (!extension) throw new HttpError(415, 'Solo se admiten imágenes JPEG, PNG o WebP');
+    return idempotentWrite(db, request, reply, 200, () => {
+      const name = `${randomUUID().replace(/-/g, '')}.${extension}`;
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(path.join(folder, name), bytes, { flag: 'wx' });
+      return { url: `${PUBLIC_PREFIX}${name}` };
+    });
+  });
+
+  app.get<{ Params: { name: string } }>(
+    '/uploads/productos/:name',
+    { config: { public: true } },
+    async (request, reply) => {
+      const name = request.params.name;
+      const match = STORED_NAME.exec(name);
+      if (!match) throw notFound('Archivo no encontrado');
+      const file = path.join(folder, name);
+      let size: number;
+      try {
+        const info = statSync(file);
+        if (!info.isFile()) throw new Error('not a file');
+        size = info.size;
+      } catch {
+        throw notFound('Archivo no encontrado');
+      }
+      reply
+        .header('Content-Type', TYPES[match[1] as Extension])
+        .header('Content-Length', String(size))
+        // A stored name is never reused for other bytes.
+        .header('Cache-Control', 'public, max-age=31536000, immutable');
+      return reply.send(createReadStream(file));
+    },
+  );
+}
