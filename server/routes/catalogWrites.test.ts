@@ -108,8 +108,8 @@ describe('product writes', () => {
          precio_comodato_envase_centavos = 600, es_destacado = 1 WHERE id = ?`,
     ).run(id);
     const response = await send('usr_admin', 'PUT', `/catalogo/${id}`, {
-      id,
       ...NEW_PRODUCT,
+      id,
       nombre: 'Bidón 10 litros',
       precio_centavos: 175,
       activo: false,
