@@ -61,6 +61,33 @@ export const ProductRecord = {
   },
 };
 
+/** What a product is created or edited with; absent texts are none. */
+export interface ProductFields {
+  readonly nombre: string;
+  readonly descripcion: string | null;
+  readonly tipo: string;
+  readonly precioCentavos: number;
+  readonly unidadVenta: string;
+  readonly codigoBarras: string | null;
+}
+
+/** The record of a product created on the device: active, no photo, the default surcharges. */
+export function newLocalProduct(id: string, fields: ProductFields, activo = true): ProductRecord {
+  return Object.freeze<ProductRecord>({
+    id,
+    nombre: fields.nombre,
+    descripcion: fields.descripcion,
+    tipo: fields.tipo,
+    precioCentavos: fields.precioCentavos,
+    unidadVenta: fields.unidadVenta,
+    codigoBarras: fields.codigoBarras,
+    activo,
+    fotoUrl: null,
+    precioBotellonNuevoCentavos: DEFAULT_NEW_BOTTLE_CENTS,
+    precioComodatoEnvaseCentavos: DEFAULT_CONTAINER_LOAN_CENTS,
+  });
+}
+
 export interface BranchOffer {
   readonly idSucursal: string;
   readonly nombre: string;
