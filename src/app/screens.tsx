@@ -1,5 +1,6 @@
 import { adminScreens } from '../admin/screens';
 import { customerScreens } from '../customer/screens';
+import { catalogScreens } from '../catalog/screens';
 import { settlementScreens } from '../orders/shiftSettlement/screens';
 import { orderScreens } from '../orders/screens';
 import { driverScreens } from '../driver/screens';
@@ -18,4 +19,5 @@ export const appScreens: ScreenRegistry = {
   ...orderScreens,
   ...driverScreens,
   ...customerScreens,
+  ...catalogScreens,
 };

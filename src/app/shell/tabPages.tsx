@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { homeTabPage } from '../../dashboard/screens';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { UserProfile } from '../../core/records';
+import { CatalogTab } from '../../catalog/screens';
 import { PointOfSaleTab } from '../../orders/screens';
 import { profileScreens } from '../profile/screens';
 import { placeholderScreens } from '../startup/placeholderScreens';
@@ -41,7 +42,7 @@ export const TAB_PAGES: Readonly<Record<TabKey, TabPageBuilder>> = {
   [TAB_ROUTE]: pending('Hoja de Ruta del Día', "Today's Route Sheet", 'RouteSheetScreen'),
   [TAB_HOME]: homeTabPage,
   [TAB_SALES]: () => <PointOfSaleTab />,
-  [TAB_CATALOG]: pending('Tienda', 'Store', 'MarketplaceScreen'),
+  [TAB_CATALOG]: () => <CatalogTab />,
   [TAB_WALLET]: pending('Mi Cartera', 'My Wallet', 'WalletScreen'),
   [TAB_PROFILE]: profilePage,
 };
