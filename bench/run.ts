@@ -1,5 +1,6 @@
 import { benchReplaceTable } from './replaceTable';
 import { benchReplay } from './replay';
+import { benchBarcodeLookup } from './barcodeLookup';
 import { benchBase64 } from './base64';
 import { benchFirstLoad } from './bundle';
 import { benchPointOfSale } from './pointOfSale';
@@ -9,6 +10,7 @@ import { benchClientList } from './clientList';
 const results: string[] = [];
 results.push(await benchReplaceTable());
 results.push(await benchReplay());
+results.push(await benchBarcodeLookup());
 results.push(...(await benchBase64()));
 results.push(...(await benchFirstLoad()));
 // Last: it installs a document for React in this process.
