@@ -32,7 +32,7 @@ export interface EvidenceRow {
 }
 
 /** The picture type its first bytes prove, whatever the sender called it. */
-function imageTypeOf(bytes: Buffer): ImageType | null {
+export function imageTypeOf(bytes: Buffer): ImageType | null {
   if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length >= png.length && png.every((byte, i) => bytes[i] === byte)) return 'image/png';

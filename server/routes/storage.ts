@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { HttpError, badRequest, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { bodyObject } from '../requests';
+import { imageTypeOf, isStrictBase64 } from './orderEvidence';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest file plus the other keys; the size refusal is then ours, in Spanish. */
@@ -26,13 +27,8 @@ type Extension = keyof typeof TYPES;
 
 /** The image type by the file's own first bytes; the name and type a client gives are not trusted. */
 export function detectImageType(bytes: Buffer): Extension | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'png';
-  }
+  const photo = imageTypeOf(bytes);
+  if (photo) return photo === 'image/png' ? 'png' : 'jpg';
   if (
     bytes.length >= 12 &&
     bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
@@ -41,15 +37,6 @@ export function detectImageType(bytes: Buffer): Extension | null {
     return 'webp';
   }
   return null;
-}
-
-const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** The bytes of canonical base64 (padding included), or null for anything looser. */
-function strictBase64(text: string): Buffer | null {
-  if (text.length === 0 || text.length % 4 !== 0 || !BASE64_TEXT.test(text)) return null;
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? bytes : null;
 }
 
 const uploadsFolder = (context: AppContext) => path.join(context.config.dataDir, 'uploads', 'productos');
@@ -86,8 +73,10 @@ export function registerStorageRoutes(app: FastifyInstance, context: AppContext)
     if (Math.floor(content.length / 4) * 3 > MAX_UPLOAD_BYTES + 2) {
       throw new HttpError(413, 'El archivo supera el tamaño máximo de 5 MB');
     }
-    const bytes = strictBase64(content);
-    if (!bytes) throw badRequest('El contenido del archivo no es base64 válido');
+    if (content.length === 0 || !isStrictBase64(content)) {
+      throw badRequest('El contenido del archivo no es base64 válido');
+    }
+    const bytes = Buffer.from(content, 'base64');
     if (bytes.length > MAX_UPLOAD_BYTES)
       throw new HttpError(413, 'El archivo supera el tamaño máximo de 5 MB');
     const extension = detectImageType(bytes);
