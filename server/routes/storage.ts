@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { HttpError, badRequest, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { bodyObject } from '../requests';
+import { IMMUTABLE } from '../staticApp';
 import { imageTypeOf, isStrictBase64 } from './orderEvidence';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -109,7 +110,7 @@ export function registerStorageRoutes(app: FastifyInstance, context: AppContext)
         .header('Content-Type', TYPES[match[1] as Extension])
         .header('Content-Length', String(size))
         // A stored name is never reused for other bytes.
-        .header('Cache-Control', 'public, max-age=31536000, immutable');
+        .header('Cache-Control', IMMUTABLE);
       return reply.send(createReadStream(file));
     },
   );
