@@ -3,6 +3,8 @@ import type { UserProfile } from '../core/records';
 declare module '../app/startup/appNavigator' {
   interface AppRouteParams {
     companyBranches: { readonly user: UserProfile };
+    /** The company's drivers, sellers and their vehicles. */
+    staffAndFleet: { readonly user: UserProfile };
     clientAccounts: { readonly user: UserProfile };
   }
 }

@@ -1,5 +1,6 @@
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
+import { PendingRoutePage } from '../app/shell/PendingScreen';
 import './routes';
 
 const CompanyBranchesRouteScreen = lazyScreen(
@@ -16,4 +17,7 @@ const ClientAccountsRouteScreen = lazyScreen(
 export const adminScreens = {
   companyBranches: (route) => <CompanyBranchesRouteScreen user={route.user} />,
   clientAccounts: (route) => <ClientAccountsRouteScreen user={route.user} />,
+  staffAndFleet: () => (
+    <PendingRoutePage es="Personal & Flota" en="Staff & Fleet" screen="StaffAndFleetScreen" />
+  ),
 } satisfies ScreenRegistry;

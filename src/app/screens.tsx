@@ -1,6 +1,7 @@
 import { adminScreens } from '../admin/screens';
-import { customerScreens } from '../customer/screens';
 import { catalogScreens } from '../catalog/screens';
+import { customerScreens } from '../customer/screens';
+import { dashboardScreens } from '../dashboard/screens';
 import { settlementScreens } from '../orders/shiftSettlement/screens';
 import { orderScreens } from '../orders/screens';
 import { driverScreens } from '../driver/screens';
@@ -20,4 +21,5 @@ export const appScreens: ScreenRegistry = {
   ...driverScreens,
   ...customerScreens,
   ...catalogScreens,
+  ...dashboardScreens,
 };

@@ -1,8 +1,23 @@
+import type { BranchRecord, UserProfile } from '../core/records';
+
+// The routes of the catalogue, stock and fleet area.
 declare module '../app/startup/appNavigator' {
   interface AppRouteParams {
     /** Reads one product code; the push resolves with the `ProductRecord` found, or nothing. */
     barcodeScan: object;
+    /** The company's products. */
+    productCatalog: object;
+    /** A branch's stock and its movements; the branch list is empty for anyone but administrators. */
+    stockKardex: {
+      readonly branchId: string;
+      readonly branches: readonly BranchRecord[];
+      readonly isDriver: boolean;
+    };
+    /** The company's vehicles. */
+    fleet: { readonly user: UserProfile };
+    /** Wholesale suppliers and their offers. */
+    supplierDirectory: { readonly user: UserProfile };
+    /** The plant's water quality and sanitation logbooks. */
+    logbooks: object;
   }
 }
-
-export {};

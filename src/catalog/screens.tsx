@@ -1,6 +1,7 @@
 import './routes';
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
+import { PendingRoutePage } from '../app/shell/PendingScreen';
 
 const BarcodeScanPage = lazyScreen(() => import('./scan/BarcodeScanPage'), 'BarcodeScanPage');
 const CatalogScanTab = lazyScreen(() => import('./store/CatalogScanTab'), 'CatalogScanTab');
@@ -10,7 +11,14 @@ export function CatalogTab() {
   return <CatalogScanTab />;
 }
 
-/** The catalogue screens. */
+/** The catalogue, stock and fleet screens. */
 export const catalogScreens = {
   barcodeScan: () => <BarcodeScanPage />,
+  productCatalog: () => <PendingRoutePage es="Productos" en="Products" screen="ProductCatalogScreen" />,
+  stockKardex: () => (
+    <PendingRoutePage es="Control de Inventario" en="Inventory Control" screen="StockKardexScreen" />
+  ),
+  fleet: () => <PendingRoutePage es="Flota de Vehículos" screen="FleetScreen" />,
+  supplierDirectory: () => <PendingRoutePage es="Insumos B2B" screen="SupplierDirectoryScreen" />,
+  logbooks: () => <PendingRoutePage es="Bitácoras Sanitarias" screen="QualityLogbookScreen" />,
 } satisfies ScreenRegistry;

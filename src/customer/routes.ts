@@ -1,9 +1,15 @@
+import type { UserProfile } from '../core/records';
+
 // The routes of the customer's ordering area.
 declare module '../app/startup/appNavigator' {
   interface AppRouteParams {
     /** The signed-in customer's saved delivery addresses, opened from the profile. */
     addresses: { readonly userId: string };
+    /** The customer's orders and their state. */
+    myOrders: { readonly user: UserProfile };
+    /** The customer's account: balance, jugs on loan and stamps. */
+    wallet: { readonly user: UserProfile };
+    /** The store. */
+    marketplace: { readonly user: UserProfile };
   }
 }
-
-export {};

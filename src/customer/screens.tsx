@@ -1,6 +1,7 @@
 import './routes';
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
+import { PendingRoutePage } from '../app/shell/PendingScreen';
 import { useAppServices } from '../app/startup/appServices';
 
 const AddressesScreen = lazyScreen(() => import('./addresses/AddressesScreen'), 'AddressesScreen');
@@ -13,4 +14,7 @@ function AddressesPage({ userId }: { userId: string }) {
 
 export const customerScreens = {
   addresses: (route) => <AddressesPage userId={route.userId} />,
+  myOrders: () => <PendingRoutePage es="Mis Pedidos" en="My Orders" screen="MyOrdersScreen" />,
+  wallet: () => <PendingRoutePage es="Mi Cartera" en="My Wallet" screen="WalletScreen" />,
+  marketplace: () => <PendingRoutePage es="Tienda" en="Store" screen="MarketplaceScreen" />,
 } satisfies ScreenRegistry;

@@ -315,6 +315,6 @@ describe('the greeting and the sponsored card', () => {
     const { navigator } = await showHome();
     fireEvent.click(screen.getByRole('button', { name: 'Cotizar' }));
     await settle();
-    expect(navigator.top.route).toEqual({ name: 'pending', title: 'Insumos B2B' });
+    expect(navigator.top.route).toMatchObject({ name: 'supplierDirectory', user: { id: 'usr_1' } });
   });
 });

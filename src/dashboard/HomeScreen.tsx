@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Box, Button, Chip, Paper, Typography } from '@mui/material';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
@@ -14,21 +14,13 @@ import { CompanyDashboard } from './dashboards/CompanyDashboard';
 import { DriverDashboard } from './dashboards/DriverDashboard';
 import { SellerDashboard } from './dashboards/SellerDashboard';
 import type { HomeModule } from './homeModule';
+import { homeOpeners } from './homeOpeners';
+import { buildHomeModules } from './modules';
 import { homeKpisKind, NO_PROFILE_ID, useHomeKpis } from './useHomeKpis';
 
 export interface HomeScreenProps {
   user: UserProfile;
 }
-
-/** The screens the dashboards' shortcuts name, until each opener comes with its screen. */
-const SHORTCUT_TITLES: Readonly<Record<string, readonly [string, string]>> = {
-  mis_pedidos: ['Mis Pedidos', 'My Orders'],
-  smart_refill: ['Tienda', 'Store'],
-  wallet: ['Mi Cartera', 'My Wallet'],
-  hoja_ruta: ['Hoja de Ruta', 'Route Sheet'],
-  liquidacion: ['Liquidación de Jornada', 'Shift Settlement'],
-  pos: ['Punto de Venta', 'Point of Sale'],
-};
 
 /** The wholesale supplies offer shown to administrators. */
 const SponsoredCard = memo(function SponsoredCard({ onQuote }: { onQuote: () => void }) {
@@ -143,19 +135,25 @@ export function HomeScreen({ user: initialUser }: HomeScreenProps) {
     if (shown.current && updated) setUser(updated);
   };
 
-  const openPending = useCallback(
-    (title: string) => void navigator.push({ name: 'pending', title }),
+  // Built again when the user shown changes: the openers use his id (an edited profile's too).
+  const openers = useMemo(
+    () =>
+      homeOpeners({
+        navigator,
+        sessionContext: services.sessionContext,
+        apiClient: services.apiClient,
+        localDatabase: services.localDatabase,
+        connectivity,
+        user,
+        l10n,
+      }),
+    [navigator, services, connectivity, user, l10n],
+  );
+  const { openHomeModule, openSupplierDirectory } = openers;
+  const openTrace = useCallback(
+    (_key: string, title: string) => void navigator.push({ name: 'pending', title }),
     [navigator],
   );
-  const openHomeModule = useCallback(
-    (key: string) => {
-      const title = Object.hasOwn(SHORTCUT_TITLES, key) ? SHORTCUT_TITLES[key] : undefined;
-      if (title) openPending(l10n.tr(title[0], title[1]));
-    },
-    [l10n, openPending],
-  );
-  const openTrace = useCallback((_key: string, title: string) => openPending(title), [openPending]);
-  const quote = useCallback(() => openPending('Insumos B2B'), [openPending]);
 
   const kind = homeKpisKind(user.rol);
   const inputs = { loading: kpis.loading, error: kpis.error, onRetry: retry };
@@ -169,8 +167,11 @@ export function HomeScreen({ user: initialUser }: HomeScreenProps) {
   if (kind === 'seller')
     dashboard = <SellerDashboard kpis={kpis.seller} {...inputs} onModule={openHomeModule} />;
 
-  // The module list comes with its own screens; until then the heading stands alone.
-  const modules: readonly HomeModule[] = NO_MODULES;
+  const { company, client, driver, seller } = kpis;
+  const modules = useMemo(
+    () => buildHomeModules(user.rol, { company, client, driver, seller }, openers, l10n),
+    [user.rol, company, client, driver, seller, openers, l10n],
+  );
 
   return (
     <Box data-screen="HomeScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -192,12 +193,10 @@ export function HomeScreen({ user: initialUser }: HomeScreenProps) {
           <PendingBanner connectivity={connectivity} />
           <HomeGreetingHeader user={user} onTap={() => void openProfile()} />
           {dashboard}
-          {UserProfile.isAdmin(user) ? <SponsoredCard onQuote={quote} /> : null}
+          {UserProfile.isAdmin(user) ? <SponsoredCard onQuote={openSupplierDirectory} /> : null}
           <HomeModulesSection modules={modules} />
         </Box>
       </PullToRefresh>
     </Box>
   );
 }
-
-const NO_MODULES: readonly HomeModule[] = [];

@@ -3,6 +3,8 @@ declare module '../app/startup/appNavigator' {
   interface AppRouteParams {
     /** The camera page that reads the customer's delivery code; pops with the text it read. */
     clientCodeScanner: object;
+    /** The driver's orders of the day. */
+    routeSheet: { readonly driverId: string };
   }
 }
 

@@ -1,5 +1,6 @@
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
+import { PendingRoutePage } from '../app/shell/PendingScreen';
 import './routes';
 
 const ClientCodeScannerPage = lazyScreen(
@@ -10,4 +11,5 @@ const ClientCodeScannerPage = lazyScreen(
 /** The driver area's routes. */
 export const driverScreens = {
   clientCodeScanner: (route) => <ClientCodeScannerPage route={route} />,
+  routeSheet: () => <PendingRoutePage es="Hoja de Ruta" en="Route Sheet" screen="RouteSheetScreen" />,
 } satisfies ScreenRegistry;

@@ -1,6 +1,7 @@
 import './routes';
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
+import { PendingRoutePage } from '../app/shell/PendingScreen';
 import { useAppServices } from '../app/startup/appServices';
 
 const PointOfSaleScreen = lazyScreen(() => import('./pos/PointOfSaleScreen'), 'PointOfSaleScreen');
@@ -18,4 +19,15 @@ export function PointOfSaleTab() {
 
 export const orderScreens = {
   pointOfSale: () => <PointOfSalePage />,
+  corporateOrder: () => (
+    <PendingRoutePage es="Pedido Corporativo" en="Corporate Order" screen="CorporateOrderScreen" />
+  ),
+  electronicInvoices: () => (
+    <PendingRoutePage
+      es="Facturación Electrónica"
+      en="Electronic Invoicing"
+      screen="ElectronicInvoicesScreen"
+    />
+  ),
+  branchOperations: () => <PendingRoutePage es="Entregas" en="Deliveries" screen="BranchOperationsScreen" />,
 } satisfies ScreenRegistry;

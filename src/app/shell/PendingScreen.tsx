@@ -3,6 +3,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { EmptyStateView } from '../components/EmptyStateView';
+import { useAppServices } from '../startup/appServices';
 
 export interface PendingScreenProps {
   /** The name of the screen that will stand here, as the user knows it. */
@@ -45,4 +46,20 @@ export function PendingScreen({ title, screen, onBack }: PendingScreenProps) {
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>{body}</Box>
     </Box>
   );
+}
+
+export interface PendingRoutePageProps {
+  /** The title of the module that opens it, in Spanish and in English (one text serves both). */
+  es: string;
+  en?: string;
+  screen: string;
+}
+
+/**
+ * A route whose screen has not landed yet: a page titled as the module that opens it, with a back
+ * button. The owning area replaces its registration when the screen comes; the openers stay.
+ */
+export function PendingRoutePage({ es, en = es, screen }: PendingRoutePageProps) {
+  const { navigator } = useAppServices();
+  return <PendingScreen title={appL10nOf().tr(es, en)} screen={screen} onBack={() => navigator.pop()} />;
 }

@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Box, Paper, Typography, useTheme } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { PressScale } from '../../app/components/PressScale';
+import { useMounted } from '../../app/hooks/useMounted';
 import type { HomeModule } from '../homeModule';
 import { cardColor, clampLines, tint } from './cardStyle';
 
@@ -11,14 +12,12 @@ export const MODULE_TILE_PRESS_MS = 120;
 /** How one module of the home screen's list is drawn; its badge always shows. */
 export const ModuleTile = memo(function ModuleTile({ module }: { module: HomeModule }) {
   const theme = useTheme();
-  const { icon: Icon, badgeIcon: BadgeIcon } = module;
+  const { icon: Icon, badgeIcon: BadgeIcon, action } = module;
+  const mounted = useMounted();
+  // An action that waits for an answer opens nothing once its tile is gone.
+  const tap = useCallback(() => action({ isMounted: () => mounted.current }), [action, mounted]);
   return (
-    <PressScale
-      onTap={module.action}
-      pressedScale={MODULE_TILE_PRESSED_SCALE}
-      durationMs={MODULE_TILE_PRESS_MS}
-      haptic
-    >
+    <PressScale onTap={tap} pressedScale={MODULE_TILE_PRESSED_SCALE} durationMs={MODULE_TILE_PRESS_MS} haptic>
       <Paper
         elevation={0}
         data-module={module.key}
