@@ -16,6 +16,9 @@ import { authHarness, tokenFor, userJson } from '../app/session/testSupport';
 import { resolveSettings } from '../app/settings';
 import { AppNavigator } from '../app/startup/appNavigator';
 import { placeholderScreens } from '../app/startup/placeholderScreens';
+import { appScreens } from '../app/screens';
+import { PendingRoutePage } from '../app/shell/PendingScreen';
+import { snackbarController } from '../core/feedback/snackbarController';
 import { HomeScreen } from './HomeScreen';
 
 beforeAll(async () => {
@@ -72,9 +75,17 @@ interface ShowOptions {
   driverId?: string | null;
   sellerId?: string | null;
   answer?: (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | 'fail';
+  /** The app's own pages behind the home screen, in place of the placeholders. */
+  realScreens?: boolean;
 }
 
-async function showHome({ rol = 'ADMIN', driverId = null, sellerId = null, answer }: ShowOptions = {}) {
+async function showHome({
+  rol = 'ADMIN',
+  driverId = null,
+  sellerId = null,
+  answer,
+  realScreens = false,
+}: ShowOptions = {}) {
   const h = authHarness();
   h.storage.values.set('auth_token', tokenFor('usr_1'));
   h.sessionContext.ids.value = { branchId: 'suc_1', driverId, sellerId };
@@ -84,14 +95,16 @@ async function showHome({ rol = 'ADMIN', driverId = null, sellerId = null, answe
   const navigator = new AppNavigator({ name: 'home', user });
   let savedProfile: UserProfile | undefined;
   const screens: ScreenRegistry = {
-    ...placeholderScreens,
+    ...(realScreens ? appScreens : placeholderScreens),
     home: (route) => <HomeScreen user={route.user} />,
     profile: () => (
       <button type="button" onClick={() => navigator.pop(savedProfile)}>
         Cerrar perfil
       </button>
     ),
-    pending: (route) => <h1>Pendiente: {route.title}</h1>,
+    ...(realScreens
+      ? {}
+      : ({ pending: (route) => <h1>Pendiente: {route.title}</h1> } satisfies ScreenRegistry)),
   };
   const view = render(
     <RootApp
@@ -318,3 +331,140 @@ describe('the greeting and the sponsored card', () => {
     expect(navigator.top.route).toMatchObject({ name: 'supplierDirectory', user: { id: 'usr_1' } });
   });
 });
+
+const tile = (key: string) => {
+  const tile = document.querySelector(`[data-module="${key}"]`)?.closest('[role="button"]');
+  if (!tile) throw new Error(`no tile ${key}`);
+  return tile as HTMLElement;
+};
+const tap = (element: HTMLElement) => {
+  fireEvent.pointerDown(element, { button: 0 });
+  fireEvent.pointerUp(element);
+};
+const shownTitles = () =>
+  [...document.querySelectorAll('[data-route="home"] [data-module] h3')].map((title) => title.textContent);
+
+describe('the module list', () => {
+  it('shows the role’s modules with the badges of the figures loaded', async () => {
+    const pending = { pendientes: 2, entregados: 1, total: 3 };
+    await showHome({
+      rol: 'REPARTIDOR',
+      driverId: 'rep_1',
+      answer: () =>
+        jsonResponse(200, {
+          ...(BODIES['/dashboard/kpis/repartidor/rep_1'] as object),
+          pedidos: pending,
+        }),
+    });
+    expect(shownTitles()).toEqual(['Control de Inventario', 'Hoja de Ruta', 'Liquidación de Jornada']);
+    expect(tile('routeSheet').textContent).toContain('2 pendientes');
+    expect(tile('shiftSettlement').textContent).toContain('$9.00 Recaudado hoy');
+  });
+
+  it('a corporate customer sees the heading and no tile', async () => {
+    await showHome({ rol: 'CLIENTE_CORPORATIVO' });
+    expect(screen.getByRole('heading', { name: 'Módulos' })).toBeTruthy();
+    expect(shownTitles()).toEqual([]);
+  });
+
+  it.each<[string, Partial<ShowOptions>]>([
+    ['ADMIN', {}],
+    ['REPARTIDOR', { driverId: 'rep_1' }],
+    ['CLIENTE', {}],
+    ['VENDEDOR', { sellerId: 'ven_1' }],
+  ])(
+    'every module of %s opens a page the app registers; one not landed is named after its module and its back button returns to the same list',
+    async (rol, options) => {
+      const { navigator, kpiRequests } = await showHome({
+        rol,
+        ...options,
+        realScreens: true,
+        answer: (request) => {
+          if (request.path === '/empresa/usuario/usr_1') return jsonResponse(200, { ...COMPANY });
+          if (request.path.endsWith('/sucursales')) return jsonResponse(200, []);
+          return jsonResponse(200, BODIES[request.path] ?? {});
+        },
+      });
+      const loads = kpiRequests().length;
+      const keys = [...document.querySelectorAll('[data-route="home"] [data-module]')].map(
+        (element) => element.getAttribute('data-module') ?? '',
+      );
+      expect(keys.length).toBeGreaterThan(0);
+      for (const key of keys) {
+        const before = tile(key);
+        const title = before.querySelector('h3')?.textContent;
+        tap(before);
+        // The stock and forecast tiles open once the back end has answered.
+        if (navigator.stack.value.length === 1) await settle();
+        const route = navigator.top.route;
+        // The tile's page has its own registration: never the bare page of an unknown route.
+        const build = appScreens[route.name] as ((route: unknown) => { type?: unknown }) | undefined;
+        expect(build, key).toBeDefined();
+        if (build?.(route).type !== PendingRoutePage) {
+          // A landed screen is closed before its code loads: its own tests cover it.
+          act(() => void navigator.pop());
+          await settle();
+          continue;
+        }
+        await settle();
+        expect(screen.getByRole('heading', { level: 1, name: title })).toBeTruthy();
+        fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+        await settle();
+        // The same home screen, kept while the page was open: nothing built or loaded again.
+        expect(navigator.stack.value).toHaveLength(1);
+        expect(tile(key)).toBe(before);
+      }
+      expect(kpiRequests()).toHaveLength(loads);
+    },
+  );
+
+  it('a tile gone before the company answers opens nothing and says nothing', async () => {
+    let release: (() => void) | undefined;
+    const { navigator, view } = await showHome({
+      answer: (request) =>
+        request.path.startsWith('/empresa/')
+          ? new Promise<HttpResponse>((resolve) => (release = () => resolve(jsonResponse(200, COMPANY))))
+          : jsonResponse(200, BODIES[request.path] ?? {}),
+    });
+    tap(tile('demandForecast'));
+    await settle();
+    expect(release).toBeDefined();
+    view.unmount();
+    release?.();
+    await settle();
+    expect(navigator.stack.value).toHaveLength(1);
+    expect(snackbarController.current.value).toBeNull();
+  });
+
+  it('"Mis Pedidos" and the dashboard’s shortcut open for the profile the screen shows now', async () => {
+    const { navigator, saveProfileAs } = await showHome({ rol: 'CLIENTE' });
+    saveProfileAs(UserProfile.fromJson({ ...userJson('usr_2', 'CLIENTE'), nombre_usuario: 'Ana T.' }));
+    fireEvent.click(screen.getByRole('button', { name: /Hola, Usuario usr_1/ }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar perfil' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /^Total gastado: / }));
+    // The home screen stays under the page, hidden.
+    tap(tile('myOrders'));
+    const pages = navigator.stack.value.slice(1).map((entry) => entry.route);
+    expect(pages).toMatchObject([
+      { name: 'myOrders', user: { id: 'usr_2' } },
+      { name: 'myOrders', user: { id: 'usr_2' } },
+    ]);
+  });
+});
+
+const COMPANY = {
+  id: 'emp_1',
+  id_usuario_propietario: 'usr_1',
+  razon_social: 'Aguas del Sur S.A.',
+  nombre_comercial: null,
+  identificacion_fiscal: '0990000000001',
+  pais_iso2: 'EC',
+  codigo_moneda: 'USD',
+  zona_horaria: 'America/Guayaquil',
+  direccion_matriz: null,
+  telefono_contacto: null,
+  correo_facturacion: null,
+  fecha_actualizacion: '2026-01-05T10:00:00.000Z',
+};
