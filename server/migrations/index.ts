@@ -1,4 +1,5 @@
 import { ACCOUNTS_MIGRATIONS } from './accounts';
+import { ATTENTION_MIGRATIONS } from './attention';
 import { AUTH_MIGRATIONS } from './auth';
 import { BASE_MIGRATIONS } from './base';
 import { CATALOG_MIGRATIONS } from './catalog';
@@ -35,4 +36,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...ORDER_EVIDENCE_MIGRATIONS,
   ...CLIENT_ACCOUNTS_MIGRATIONS,
   ...CATALOG_WRITES_MIGRATIONS,
+  ...ATTENTION_MIGRATIONS,
 ];

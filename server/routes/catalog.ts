@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { branchAttention, type AttentionState } from '../attention/attentionState';
 import { callerOf, requireRole, type Caller, type Role } from '../auth';
 import type { AppContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -40,7 +41,6 @@ interface OfferRow {
   longitud: number | null;
   costo_delivery_centavos: number;
   monto_minimo_envio_gratis_centavos: number | null;
-  pausada: number;
 }
 
 export function productJson(row: ProductRow): JsonObject {
@@ -59,23 +59,7 @@ export function productJson(row: ProductRow): JsonObject {
   };
 }
 
-/**
- * Branches keep no opening hours yet: a branch is open unless it is paused, and says that it has no
- * schedule configured.
- */
-export function attentionJson(paused: boolean): JsonObject {
-  return {
-    estado: paused ? 'PAUSADO' : 'ABIERTO',
-    abierto: !paused,
-    acepta_pedidos: !paused,
-    cierra_en_minutos: null,
-    proxima_apertura_local: null,
-    acepta_pedidos_programados: !paused,
-    horario_configurado: false,
-  };
-}
-
-function offerJson(row: OfferRow): JsonObject {
+function offerJson(row: OfferRow, attention: AttentionState | null, alertActive: boolean): JsonObject {
   return {
     id_sucursal: row.id_sucursal,
     nombre: row.nombre,
@@ -87,8 +71,8 @@ function offerJson(row: OfferRow): JsonObject {
     longitud: row.longitud,
     costo_delivery_centavos: row.costo_delivery_centavos,
     monto_minimo_envio_gratis_centavos: row.monto_minimo_envio_gratis_centavos,
-    estado_atencion: attentionJson(row.pausada === 1),
-    aviso_apertura_activo: false,
+    estado_atencion: attention,
+    aviso_apertura_activo: alertActive,
   };
 }
 
@@ -375,7 +359,8 @@ export function registerCatalogRoutes(v1: FastifyInstance, context: AppContext):
 
   // The store spans every company of the platform: each active product with the branches that stock it.
   v1.get('/marketplace', async (request) => {
-    callerOf(request);
+    const caller = callerOf(request);
+    const nowMs = context.clock.now();
     const products = db
       .prepare(
         `SELECT p.* FROM productos p JOIN empresas e ON e.id = p.id_empresa
@@ -388,7 +373,7 @@ export function registerCatalogRoutes(v1: FastifyInstance, context: AppContext):
       .prepare(
         `SELECT i.id_producto, s.id AS id_sucursal, s.nombre, i.cantidad_disponible AS stock, e.id AS id_empresa,
            COALESCE(e.nombre_comercial, e.razon_social) AS empresa_nombre, s.direccion, s.latitud, s.longitud,
-           s.costo_delivery_centavos, s.monto_minimo_envio_gratis_centavos, s.pausada
+           s.costo_delivery_centavos, s.monto_minimo_envio_gratis_centavos
          FROM inventario i
          JOIN productos p ON p.id = i.id_producto
          JOIN sucursales s ON s.id = i.id_sucursal AND s.id_empresa = p.id_empresa
@@ -397,10 +382,24 @@ export function registerCatalogRoutes(v1: FastifyInstance, context: AppContext):
          ORDER BY s.fecha_creacion, s.id`,
       )
       .all() as OfferRow[];
+    // Each branch's state is computed once per request, however many products it offers.
+    const attention = new Map<string, AttentionState | null>();
+    const alerts = new Set(
+      (
+        db.prepare('SELECT id_sucursal FROM avisos_apertura WHERE id_usuario = ?').all(caller.userId) as {
+          id_sucursal: string;
+        }[]
+      ).map((row) => row.id_sucursal),
+    );
     const byProduct = new Map<string, JsonObject[]>();
     for (const offer of offers) {
+      let state = attention.get(offer.id_sucursal);
+      if (state === undefined) {
+        state = branchAttention(db, offer.id_sucursal, nowMs);
+        attention.set(offer.id_sucursal, state);
+      }
       const list = byProduct.get(offer.id_producto) ?? [];
-      list.push(offerJson(offer));
+      list.push(offerJson(offer, state, alerts.has(offer.id_sucursal)));
       byProduct.set(offer.id_producto, list);
     }
     return products

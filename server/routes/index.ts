@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { registerAttentionRoutes } from './attention';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogRoutes } from './catalog';
 import { registerClientRoutes } from './clients';
@@ -30,6 +31,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerSettlementRoutes(v1, context);
       registerDashboardRoutes(v1, context);
       registerClientRoutes(v1, context);
+      registerAttentionRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -6,7 +6,7 @@ import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors'
 import { idempotentWrite } from '../idempotency';
 import { sendPushToUser } from '../push';
 import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
-import { attentionJson } from './catalog';
+import { branchAttention } from '../attention/attentionState';
 import { checkedImage, evidenceStore, registerEvidenceFileRoute, type CheckedImage } from './orderEvidence';
 
 export const ORDER_STATES = [
@@ -456,14 +456,26 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     return branch;
   }
 
-  /** A paused branch takes no orders, scheduled ones included, until opening hours exist. */
-  function refuseIfPaused(branch: BranchRow): void {
-    if (branch.pausada !== 1) return;
-    const status = attentionJson(true);
+  /**
+   * An immediate order needs a branch that takes orders now; a scheduled one, a branch that takes
+   * scheduled orders. A pause stops both.
+   */
+  function refuseIfClosed(branch: BranchRow, scheduled: boolean, nowMs: number): void {
+    const state = branchAttention(db, branch.id, nowMs);
+    if (!state) throw notFound('Sucursal no encontrada');
+    if (scheduled ? state.acepta_pedidos_programados : state.acepta_pedidos) return;
+    let mensaje: string;
+    if (state.estado === 'PAUSADO') {
+      mensaje = `${branch.nombre} está pausada y no recibe pedidos en este momento.`;
+    } else if (state.proxima_apertura_local) {
+      mensaje = `${branch.nombre} no recibe pedidos en este momento. Abre ${state.proxima_apertura_local}.`;
+    } else {
+      mensaje = `${branch.nombre} no recibe pedidos en este momento.`;
+    }
     throw conflict('SUCURSAL_CERRADA', {
-      mensaje: `${branch.nombre} está pausada y no recibe pedidos en este momento.`,
-      proxima_apertura_local: status.proxima_apertura_local,
-      acepta_pedidos_programados: status.acepta_pedidos_programados,
+      mensaje,
+      proxima_apertura_local: state.proxima_apertura_local,
+      acepta_pedidos_programados: state.acepta_pedidos_programados,
     });
   }
 
@@ -522,7 +534,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     const scheduled = scheduledDateOf(body, nowMs);
     const lines = linesOf(body);
 
-    refuseIfPaused(branch);
+    refuseIfClosed(branch, scheduled !== null, nowMs);
 
     // Prices are the catalogue's; only staff may agree another price, and only with a corporate client.
     const negotiable = isStaff(caller) && client.rol === 'CLIENTE_CORPORATIVO';
@@ -698,13 +710,6 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       limite: limit,
       offset,
     };
-  });
-
-  // Branches keep no opening hours yet: open unless paused.
-  v1.get('/sucursal/:id/estado-atencion', async (request) => {
-    callerOf(request);
-    const branch = requireBranch(pathId(request.params));
-    return attentionJson(branch.pausada === 1);
   });
 
   v1.get('/pedidos/cliente/:id/prediccion', async (request) => {

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { hashPassword, randomPassword } from '../security';
 import { seedCatalog } from './catalog';
 import { seedClients } from './clients';
+import { seedCostaCompany } from './costaCompany';
 import { seedOrders } from './orders';
 import { seedSettlement } from './settlement';
 import { seedPos } from './pos';
@@ -105,6 +106,7 @@ SEED_STEPS.push(seedDriverDay);
 SEED_STEPS.push(seedSettlement);
 SEED_STEPS.push(seedPos);
 SEED_STEPS.push(seedClients);
+SEED_STEPS.push(seedCostaCompany);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;
