@@ -33,7 +33,11 @@ export class DevServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  async start(): Promise<void> {
+  /**
+   * Starts (or restarts) the server; `clockOffsetMs` runs its clock ahead, so a scenario can reach
+   * an opening hour without waiting for it.
+   */
+  async start(options: { clockOffsetMs?: number } = {}): Promise<void> {
     if (!this.port) this.port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
@@ -42,6 +46,7 @@ export class DevServer {
         PORT: String(this.port),
         FLUVANTICO_DATA_DIR: this.dataDir,
         FLUVANTICO_DEMO_PASSWORD: DEMO_PASSWORD,
+        FLUVANTICO_CLOCK_OFFSET_MS: String(Math.trunc(options.clockOffsetMs ?? 0)),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

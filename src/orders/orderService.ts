@@ -70,6 +70,11 @@ function readJson(response: ApiResponse): unknown {
   return parseJson(response.body);
 }
 
+function checkAlertAnswer(response: ApiResponse): void {
+  if (response.status === 200 || response.status === 204) return;
+  throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error desconocido'));
+}
+
 function idPath(id: string): string {
   return encodeURIComponent(id);
 }
@@ -282,6 +287,18 @@ export class OrderService {
     } catch {
       return null;
     }
+  }
+
+  /** Asks to be told when a closed branch opens; only online, nothing kept on the device. */
+  async subscribeOpeningAlert(branchId: string): Promise<void> {
+    const response = await this.api.post(`/sucursal/${idPath(branchId)}/avisar-apertura`, {});
+    checkAlertAnswer(response);
+  }
+
+  /** Calls the opening alert off; the same answers as the subscription. */
+  async cancelOpeningAlert(branchId: string): Promise<void> {
+    const response = await this.api.delete(`/sucursal/${idPath(branchId)}/avisar-apertura`);
+    checkAlertAnswer(response);
   }
 
   /** The customer calls off a scheduled order; only online. */
