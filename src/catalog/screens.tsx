@@ -4,13 +4,6 @@ import type { ScreenRegistry } from '../app/RootApp';
 import { PendingRoutePage } from '../app/shell/PendingScreen';
 
 const BarcodeScanPage = lazyScreen(() => import('./scan/BarcodeScanPage'), 'BarcodeScanPage');
-const CatalogScanTab = lazyScreen(() => import('./store/CatalogScanTab'), 'CatalogScanTab');
-
-/** The "Catálogo" tab's page. */
-export function CatalogTab() {
-  return <CatalogScanTab />;
-}
-
 /** The catalogue, stock and fleet screens. */
 export const catalogScreens = {
   barcodeScan: () => <BarcodeScanPage />,

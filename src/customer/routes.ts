@@ -9,7 +9,7 @@ declare module '../app/startup/appNavigator' {
     myOrders: { readonly user: UserProfile };
     /** The customer's account: balance, jugs on loan and stamps. */
     wallet: { readonly user: UserProfile };
-    /** The store. */
+    /** The store catalogue (also the customer's "Catálogo" tab). */
     marketplace: { readonly user: UserProfile };
   }
 }

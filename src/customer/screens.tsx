@@ -5,6 +5,10 @@ import { PendingRoutePage } from '../app/shell/PendingScreen';
 import { useAppServices } from '../app/startup/appServices';
 
 const AddressesScreen = lazyScreen(() => import('./addresses/AddressesScreen'), 'AddressesScreen');
+const MarketplaceRouteScreen = lazyScreen(
+  () => import('./store/MarketplaceScreen'),
+  'MarketplaceRouteScreen',
+);
 
 /** The addresses as a page of their own: they close with their back arrow. */
 function AddressesPage({ userId }: { userId: string }) {
@@ -12,9 +16,10 @@ function AddressesPage({ userId }: { userId: string }) {
   return <AddressesScreen userId={userId} onBack={() => navigator.pop()} />;
 }
 
+/** The customer's ordering screens. */
 export const customerScreens = {
   addresses: (route) => <AddressesPage userId={route.userId} />,
   myOrders: () => <PendingRoutePage es="Mis Pedidos" en="My Orders" screen="MyOrdersScreen" />,
   wallet: () => <PendingRoutePage es="Mi Cartera" en="My Wallet" screen="WalletScreen" />,
-  marketplace: () => <PendingRoutePage es="Tienda" en="Store" screen="MarketplaceScreen" />,
+  marketplace: (route) => <MarketplaceRouteScreen user={route.user} />,
 } satisfies ScreenRegistry;

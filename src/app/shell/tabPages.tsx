@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { homeTabPage } from '../../dashboard/screens';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { UserProfile } from '../../core/records';
-import { CatalogTab } from '../../catalog/screens';
+import { customerScreens } from '../../customer/screens';
 import { PointOfSaleTab } from '../../orders/screens';
 import { profileScreens } from '../profile/screens';
 import { placeholderScreens } from '../startup/placeholderScreens';
@@ -42,7 +42,7 @@ export const TAB_PAGES: Readonly<Record<TabKey, TabPageBuilder>> = {
   [TAB_ROUTE]: pending('Hoja de Ruta del Día', "Today's Route Sheet", 'RouteSheetScreen'),
   [TAB_HOME]: homeTabPage,
   [TAB_SALES]: () => <PointOfSaleTab />,
-  [TAB_CATALOG]: () => <CatalogTab />,
+  [TAB_CATALOG]: ({ user }) => customerScreens.marketplace({ name: 'marketplace', user }),
   [TAB_WALLET]: pending('Mi Cartera', 'My Wallet', 'WalletScreen'),
   [TAB_PROFILE]: profilePage,
 };
