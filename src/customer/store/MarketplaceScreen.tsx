@@ -578,7 +578,9 @@ export function MarketplaceScreen({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PullToRefresh onRefresh={loadCatalog} label={l10n.refresh}>
-        <Box sx={{ p: 2 }}>{body}</Box>
+        <Box data-testid="store-body" sx={{ p: 2 }}>
+          {body}
+        </Box>
       </PullToRefresh>
       <Drawer anchor="bottom" open={sheet === 'company'} onClose={() => setSheet(null)}>
         <Box
