@@ -5,6 +5,7 @@ import { benchBase64 } from './base64';
 import { benchFirstLoad } from './bundle';
 import { benchPointOfSale } from './pointOfSale';
 import { benchClientList } from './clientList';
+import { benchStore } from './store';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -13,6 +14,7 @@ results.push(await benchReplay());
 results.push(await benchBarcodeLookup());
 results.push(...(await benchBase64()));
 results.push(...(await benchFirstLoad()));
+results.push(...(await benchStore()));
 // Last: it installs a document for React in this process.
 results.push(...(await benchPointOfSale()));
 results.push(await benchClientList());

@@ -1,0 +1,160 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/app';
+import { MarketplaceProduct } from '../src/core/records/catalog';
+import { INITIAL_FILTERS, catalogEntries, visibleProducts } from '../src/customer/store/catalogView';
+import { ratioLine, timePair } from './report';
+
+const PRODUCTS = 2_000;
+const WORDS = ['Botellón', 'Recarga', 'Dispensador', 'Bomba', 'Tapa', 'Garrafa', 'Agua', 'Soporte'];
+const COMPANIES = ['Agua Pura Andina', 'Aguas del Daule', 'Cristal de Montaña', 'Manantial Ñucanchi'];
+// What a customer types, one keystroke at a time.
+const TYPED = ['a', 'ag', 'agu', 'agua', 'agua ', 'agua m', 'agua mo', 'agua mon', 'agua mont', 'agua monta'];
+
+/** A store of `count` products with three offers each, as the back end sends it. */
+export function syntheticStore(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `prod_${i}`,
+    nombre: `${WORDS[i % WORDS.length]} ${i % 3 === 0 ? 'Agua Montañés' : 'Cristalina'} ${i}`,
+    descripcion: 'Producto de prueba',
+    tipo: i % 4 === 0 ? 'ACCESORIO' : 'AGUA',
+    precio_centavos: 100 + ((i * 37) % 5000),
+    unidad_venta: 'UNIDAD',
+    sucursales: [0, 1, 2].map((j) => ({
+      id_sucursal: `suc_${(i + j) % 40}`,
+      nombre: `Sucursal ${(i + j) % 40}`,
+      id_empresa: `emp_${j}`,
+      empresa_nombre: COMPANIES[(i + j) % COMPANIES.length],
+      stock: (i * 7) % 90,
+      direccion: `Av. ${j + 1} de Octubre ${i}, Guayaquil`,
+      latitud: -2.1 - j / 100,
+      longitud: -79.9 + j / 100,
+      costo_delivery_centavos: (j * 50) % 200,
+      estado_atencion: { estado: 'ABIERTO', abierto: true, horario_configurado: true },
+    })),
+  }));
+}
+
+/** The filter pipeline at each keystroke against a bare lower-cased `includes` over the names. */
+async function benchVisibleProducts(): Promise<string> {
+  const products = syntheticStore(PRODUCTS).map((json) => MarketplaceProduct.fromJson(json));
+  const entries = catalogEntries(products);
+  const names = products.map((product) => product.nombre);
+  let sink = 0;
+  const ours = async () => {
+    for (let round = 0; round < 20; round += 1) {
+      for (const text of TYPED)
+        sink += visibleProducts(entries, { ...INITIAL_FILTERS, searchText: text }).length;
+    }
+  };
+  const bare = async () => {
+    for (let round = 0; round < 20; round += 1) {
+      for (const text of TYPED) {
+        let found = 0;
+        for (const name of names) if (name.toLowerCase().includes(text)) found += 1;
+        sink += found;
+      }
+    }
+  };
+  await ours();
+  await bare();
+  const [tOurs, tBare] = await timePair(ours, bare, 9);
+  if (sink < 0) console.log(sink);
+  const perKeystroke = (tOurs / (20 * TYPED.length)) * 1000;
+  return ratioLine(
+    'store search 2,000 products vs bare includes',
+    tOurs / tBare,
+    '<= 4.00',
+    `${perKeystroke.toFixed(0)} µs per keystroke`,
+  );
+}
+
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  return null;
+}
+
+/** In Chromium: a keystroke in the store's search until the next paint, at 2,000 products against 20. */
+async function benchKeystrokePaint(): Promise<string> {
+  const name = 'store keystroke to paint 2,000 vs 20 products';
+  const chromium = findChromium();
+  if (!existsSync(path.resolve('dist/index.html')))
+    return `${name}: no build found (run \`npm run build\` first)`;
+  if (!chromium) return `${name}: Chromium not found`;
+  const { chromium: launcher } = await import('@playwright/test');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-bench-'));
+  const password = 'bench-Clave-1';
+  const app = await buildApp({
+    dataDir,
+    demoPassword: password,
+    jwtSecret: 'bench-secret-0123456789abcdef',
+    staticDir: path.resolve('dist'),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await launcher.launch({ executablePath: chromium, args: ['--disable-gpu'] });
+  try {
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const timeFor = async (count: number): Promise<number> => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'es-EC' });
+      const store = JSON.stringify(syntheticStore(count));
+      await page.route('**/v1/marketplace', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: store }),
+      );
+      await page.goto(base);
+      await page.getByLabel('Correo Electrónico', { exact: true }).fill('cliente@demo.test');
+      await page.getByLabel('Contraseña', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+      await page.getByRole('navigation', { name: 'Secciones' }).getByText('Catálogo').click();
+      await page.getByRole('article').first().waitFor();
+      // Sent as text: the bundler's helpers do not exist in the page.
+      const times = (await page.evaluate(`(async () => {
+        const typed = ${JSON.stringify(TYPED)};
+        const input = document.querySelector('input[aria-label="Buscar productos..."]');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        const results = [];
+        for (let round = 0; round < 3; round += 1) {
+          for (const text of [...typed, '']) {
+            const start = performance.now();
+            setValue.call(input, text);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            await nextPaint();
+            results.push(performance.now() - start);
+          }
+        }
+        return results;
+      })()`)) as number[];
+      await page.close();
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)]!;
+    };
+    await timeFor(20);
+    const small = await timeFor(20);
+    const large = await timeFor(PRODUCTS);
+    return ratioLine(
+      name,
+      large / small,
+      '<= 2.00',
+      `${large.toFixed(1)} ms vs ${small.toFixed(1)} ms (median keystroke to paint)`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function benchStore(): Promise<string[]> {
+  return [await benchVisibleProducts(), await benchKeystrokePaint()];
+}
