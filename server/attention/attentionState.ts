@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store';
 import { zonedLocalText } from '../zonedTime';
 
@@ -251,11 +252,21 @@ interface BranchRow {
   empresa_definida: number;
 }
 
-/** Reads the schedule data of one branch; null for an unknown branch. */
-export function readBranchSchedule(db: Db, branchId: string, nowMs: number): BranchScheduleData | null {
-  const row = db
-    .prepare(
-      `SELECT s.id, s.id_empresa, s.pausada, e.zona_horaria AS empresa_zona, c.zona_horaria,
+interface Statements {
+  branch: Statement;
+  week: Statement;
+  specialDays: Statement;
+}
+
+// Prepared once per store: the store page computes the state of every branch at each request.
+const statementsByDb = new WeakMap<Db, Statements>();
+
+function statementsOf(db: Db): Statements {
+  let statements = statementsByDb.get(db);
+  if (!statements) {
+    statements = {
+      branch: db.prepare(
+        `SELECT s.id, s.id_empresa, s.pausada, e.zona_horaria AS empresa_zona, c.zona_horaria,
          c.anticipacion_cierre_minutos, c.acepta_pedidos_programados, c.pausa_manual_hasta, c.pausa_manual_motivo,
          EXISTS (SELECT 1 FROM horarios_definidos d WHERE d.ambito = 'SUCURSAL' AND d.id_ambito = s.id) AS propio,
          EXISTS (SELECT 1 FROM horarios_definidos d WHERE d.ambito = 'EMPRESA' AND d.id_ambito = s.id_empresa)
@@ -263,32 +274,37 @@ export function readBranchSchedule(db: Db, branchId: string, nowMs: number): Bra
        FROM sucursales s JOIN empresas e ON e.id = s.id_empresa
        LEFT JOIN sucursal_config_horario c ON c.id_sucursal = s.id
        WHERE s.id = ?`,
-    )
-    .get(branchId) as BranchRow | undefined;
+      ),
+      week: db.prepare(
+        `SELECT dia_semana, hora_apertura, hora_cierre FROM horario_tramos
+         WHERE ambito = ? AND id_ambito = ? ORDER BY dia_semana, hora_apertura, id`,
+      ),
+      specialDays: db.prepare(
+        `SELECT fecha, cerrado_todo_el_dia, hora_apertura, hora_cierre, motivo FROM sucursal_excepciones
+         WHERE id_sucursal = ? AND fecha BETWEEN ? AND ? ORDER BY fecha, id`,
+      ),
+    };
+    statementsByDb.set(db, statements);
+  }
+  return statements;
+}
+
+/** Reads the schedule data of one branch; null for an unknown branch. */
+export function readBranchSchedule(db: Db, branchId: string, nowMs: number): BranchScheduleData | null {
+  const statements = statementsOf(db);
+  const row = statements.branch.get(branchId) as BranchRow | undefined;
   if (!row) return null;
   const scope = row.propio
     ? { ambito: 'SUCURSAL', id: row.id }
     : row.empresa_definida
       ? { ambito: 'EMPRESA', id: row.id_empresa }
       : null;
-  const week = scope
-    ? (db
-        .prepare(
-          `SELECT dia_semana, hora_apertura, hora_cierre FROM horario_tramos
-           WHERE ambito = ? AND id_ambito = ? ORDER BY dia_semana, hora_apertura, id`,
-        )
-        .all(scope.ambito, scope.id) as WeeklyRange[])
-    : null;
+  const week = scope ? (statements.week.all(scope.ambito, scope.id) as WeeklyRange[]) : null;
   const zone = validZone(row.zona_horaria) ?? validZone(row.empresa_zona) ?? 'America/Guayaquil';
   // Only the dates the computation can look at: today in the zone and the week after it.
   const from = zonedLocalText(nowMs - DAY_MS, zone).slice(0, 10);
   const to = zonedLocalText(nowMs + (NEXT_OPENING_DAYS + 1) * DAY_MS, zone).slice(0, 10);
-  const specialDays = db
-    .prepare(
-      `SELECT fecha, cerrado_todo_el_dia, hora_apertura, hora_cierre, motivo FROM sucursal_excepciones
-       WHERE id_sucursal = ? AND fecha BETWEEN ? AND ? ORDER BY fecha, id`,
-    )
-    .all(branchId, from, to) as SpecialDayRow[];
+  const specialDays = statements.specialDays.all(branchId, from, to) as SpecialDayRow[];
   const pauseUntil = row.pausa_manual_hasta ? Date.parse(row.pausa_manual_hasta) : Number.NaN;
   return {
     zone,

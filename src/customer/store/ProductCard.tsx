@@ -326,8 +326,11 @@ export const ProductCard = memo(function ProductCard({
               component="span"
               sx={{ fontSize: 11, px: 1, py: 0.25, borderRadius: 1.5, bgcolor: 'action.hover' }}
             >
-              {`${productTypeLabel(product.tipo)} · ${l10n.tr('Unidad', 'Unit')}: ${saleUnitLabel(product.unidadVenta)}`}
+              {productTypeLabel(product.tipo)}
             </Box>
+            <Typography component="span" sx={{ fontSize: 11, color: 'text.secondary', alignSelf: 'center' }}>
+              {`${l10n.tr('Unidad', 'Unit')}: ${saleUnitLabel(product.unidadVenta)}`}
+            </Typography>
             {nearest !== null ? (
               <Box
                 component="span"
