@@ -128,18 +128,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorateRequest('caller', null);
 
-  // The app sends its JSON headers on every request, also on a DELETE without a body: an empty
-  // body is no body, not a malformed one.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
   app.decorate('ctx', context);
   await registerCompression(app);
 

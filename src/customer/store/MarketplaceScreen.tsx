@@ -567,9 +567,12 @@ export function MarketplaceScreen({
         <WindowedList
           items={visible}
           keyOf={keyOfProduct}
-          renderItem={renderCard}
-          estimatedHeight={CARD_ESTIMATE_PX}
+          renderRow={renderCard}
+          rowHeight={CARD_ESTIMATE_PX}
+          measureRows
           gap={CARD_GAP_PX}
+          overscan={3}
+          label={l10n.tr('Productos', 'Products')}
         />
       </>
     );
