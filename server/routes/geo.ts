@@ -98,6 +98,38 @@ export const GAZETTEER: readonly GazetteerPlace[] = [
       ...GUAYAQUIL,
     },
   },
+  {
+    placeId: 1006,
+    seedAddress: 'Vía Daule km 26, Daule',
+    latitud: -1.8626,
+    longitud: -79.9779,
+    address: {
+      road: 'Vía a Daule',
+      neighbourhood: 'Los Lojas',
+      suburb: 'Daule',
+      postcode: '090601',
+      city: 'Daule',
+      state: 'Guayas',
+      country: 'Ecuador',
+      country_code: 'ec',
+    },
+  },
+  {
+    placeId: 1007,
+    seedAddress: 'Av. Samborondón km 2.5, Samborondón',
+    latitud: -2.1441,
+    longitud: -79.8656,
+    address: {
+      road: 'Avenida Samborondón',
+      neighbourhood: 'La Puntilla',
+      suburb: 'Samborondón',
+      postcode: '092301',
+      city: 'Samborondón',
+      state: 'Guayas',
+      country: 'Ecuador',
+      country_code: 'ec',
+    },
+  },
 ];
 
 /** Farther than this from every place, a point is answered like one at sea. */
