@@ -95,15 +95,18 @@ async function customerPage(browser: Browser, server: DevServer): Promise<Page> 
   return page;
 }
 
-test('a customer scans the jug from "Catálogo" and gets it', async ({ server }, testInfo) => {
+test('a customer scans the jug from the store of "Catálogo" and gets it', async ({ server }, testInfo) => {
   const browser = await browserFilming('7861234500011', testInfo);
   try {
     const page = await customerPage(browser, server);
-    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await page.getByRole('button', { name: 'Buscar por código de barras' }).click();
     await expect(page.getByRole('heading', { name: 'Escanear Código de Barras' })).toBeVisible();
-    const found = page.getByTestId('scanned-product');
-    await expect(found).toContainText('Botellón de agua purificada 20 L', { timeout: 30_000 });
-    await expect(found).toContainText('7861234500011');
+    // The store opens the add-to-cart step for the product with that code.
+    await expect(
+      page.getByRole('heading', { name: 'Agregar al carrito: Botellón de agua purificada 20 L' }),
+    ).toBeVisible({
+      timeout: 30_000,
+    });
     await expect(page.locator('[data-route="barcodeScan"]')).toHaveCount(0);
   } finally {
     await browser.close();
@@ -118,7 +121,7 @@ test('an unknown code says so and scanning goes on', async ({ server }, testInfo
     page.on('request', (request) => {
       if (request.url().includes('/v1/catalogo/barras/')) lookups.push(request.url());
     });
-    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await page.getByRole('button', { name: 'Buscar por código de barras' }).click();
     await expect(page.getByText('Producto con código ZZ-404-XYZ no encontrado')).toBeVisible({
       timeout: 30_000,
     });

@@ -9,6 +9,7 @@ import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { appL10nOf, AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { BranchAttentionStatus } from '../../core/records/company';
+import { ProductRecord } from '../../core/records';
 import { OrderService } from '../../orders/orderService';
 import { FakeHttp, jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
 import type { HttpResponse } from '../../platform/http/types';
@@ -90,6 +91,7 @@ function harness(routes: Record<string, Route>) {
     connectivity,
   });
   const openAddToCart = vi.fn();
+  const scanProduct = vi.fn<() => Promise<ProductRecord | null>>(async () => null);
   const view = () =>
     render(
       <AppL10nProvider locale="es">
@@ -98,12 +100,12 @@ function harness(routes: Record<string, Route>) {
           productService={new ProductService(api, db)}
           orderService={new OrderService(api, db, connectivity)}
           openAddToCart={openAddToCart}
-          scanBarcode={() => undefined}
+          scanProduct={scanProduct}
         />
         <SnackbarHost />
       </AppL10nProvider>,
     );
-  return { http, view, openAddToCart };
+  return { http, view, openAddToCart, scanProduct };
 }
 
 const storeRoutes = (store: unknown = STORE): Record<string, Route> => ({
@@ -395,5 +397,28 @@ describe('loading', () => {
       expect(screen.getByTestId('visible-count').textContent).toBe('1 productos disponibles'),
     );
     expect(screen.getByText('🏢 Aguas del Daule')).toBeTruthy();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a scanned product of the store opens its dialog', 'p2', null],
+    [
+      'a scanned product no store offers gives the warning',
+      'p9',
+      'Garrafa 6 L no tiene stock disponible en ninguna tienda ahora mismo.',
+    ],
+  ])('%s', async (_name, id, warning) => {
+    const { view, openAddToCart, scanProduct } = harness(storeRoutes());
+    scanProduct.mockResolvedValue(
+      ProductRecord.fromJson({ id, nombre: 'Garrafa 6 L', tipo: 'AGUA', precio_centavos: 120 }),
+    );
+    view();
+    await screen.findByRole('article', { name: 'Recarga 20 L' });
+    fireEvent.click(screen.getByRole('button', { name: 'Buscar por código de barras' }));
+    if (warning) {
+      expect(await screen.findByText(warning)).toBeTruthy();
+      expect(openAddToCart).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(openAddToCart).toHaveBeenCalledWith(expect.objectContaining({ id: 'p2' })));
+    }
   });
 });

@@ -43,7 +43,7 @@ import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { productTypeLabel } from '../../core/l10n/labels';
 import type { BranchOffer, MarketplaceProduct } from '../../core/records/catalog';
 import type { RefillSuggestion } from '../../core/records/other';
-import type { UserProfile } from '../../core/records';
+import type { ProductRecord, UserProfile } from '../../core/records';
 import { useAppServices } from '../../app/startup/appServices';
 import { OrderService } from '../../orders/orderService';
 import type { LatLng } from '../../platform/location/distance';
@@ -79,8 +79,8 @@ export interface MarketplaceScreenProps {
   readonly orderService: OrderService;
   /** The add-to-cart dialog for a product. */
   readonly openAddToCart: (product: MarketplaceProduct) => void;
-  /** The bar-code search. */
-  readonly scanBarcode: () => void;
+  /** The bar-code scan page: the product it found, or none. */
+  readonly scanProduct: () => Promise<ProductRecord | null>;
 }
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
@@ -311,7 +311,7 @@ export function MarketplaceScreen({
   productService,
   orderService,
   openAddToCart,
-  scanBarcode,
+  scanProduct,
 }: MarketplaceScreenProps) {
   const l10n = appL10nOf();
   const mountedRef = useMounted();
@@ -415,6 +415,25 @@ export function MarketplaceScreen({
     }
     openAddToCart(product);
   }, [suggestion, entries, l10n, openAddToCart]);
+
+  /** Scans a code and opens the dialog for the store product with it. */
+  const scanBarcode = useCallback(async () => {
+    void selectionHaptic();
+    const record = await scanProduct();
+    if (!record || !mountedRef.current) return;
+    const product = findLoadedProduct(entries, record.id);
+    if (!product) {
+      showWarningSnack(
+        l10n.tr(
+          `${record.nombre} no tiene stock disponible en ninguna tienda ahora mismo.`,
+          `${record.nombre} has no stock available in any store right now.`,
+        ),
+      );
+      return;
+    }
+    openAddToCart(product);
+  }, [scanProduct, mountedRef, entries, l10n, openAddToCart]);
+  const onScan = useCallback(() => void scanBarcode(), [scanBarcode]);
 
   const inFlightRef = useRef(new Set<string>());
   const toggleOpeningAlert = useCallback(
@@ -555,7 +574,7 @@ export function MarketplaceScreen({
           types={types}
           visibleCount={visible.length}
           onSearch={onSearch}
-          onScan={scanBarcode}
+          onScan={onScan}
           onOrderAgain={orderAgain}
           onCompanySheet={onCompanySheet}
           onSortSheet={onSortSheet}
@@ -651,16 +670,16 @@ export function MarketplaceRouteScreen({ user }: { user: UserProfile }) {
   );
   // Until the cart's own pages land, these open the page that names them.
   const openAddToCart = useCallback(
-    () => void navigator.push({ name: 'pending', title: l10n.tr('Agregar al carrito', 'Add to cart') }),
-    [navigator, l10n],
-  );
-  const scanBarcode = useCallback(
-    () =>
+    (product: MarketplaceProduct) =>
       void navigator.push({
         name: 'pending',
-        title: l10n.tr('Buscar por código de barras', 'Search by barcode'),
+        title: `${l10n.tr('Agregar al carrito', 'Add to cart')}: ${product.nombre}`,
       }),
     [navigator, l10n],
+  );
+  const scanProduct = useCallback(
+    async () => (await navigator.push<ProductRecord>({ name: 'barcodeScan' })) ?? null,
+    [navigator],
   );
   return (
     <MarketplaceScreen
@@ -668,7 +687,7 @@ export function MarketplaceRouteScreen({ user }: { user: UserProfile }) {
       productService={productService}
       orderService={orderService}
       openAddToCart={openAddToCart}
-      scanBarcode={scanBarcode}
+      scanProduct={scanProduct}
     />
   );
 }
