@@ -88,7 +88,7 @@ export function seedCostaCompany(context: AppContext, now: Date): void {
   insertBranch.run(
     COSTA_PAUSED_BRANCH_ID,
     COSTA_COMPANY_ID,
-    'Punto Samborondón',
+    'Local La Puntilla',
     'Local de recarga',
     'Av. Samborondón km 2.5, Samborondón',
     -2.1441,
