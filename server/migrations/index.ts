@@ -6,6 +6,7 @@ import { CATALOG_MIGRATIONS } from './catalog';
 import { CATALOG_WRITES_MIGRATIONS } from './catalogWrites';
 import { CLIENT_ACCOUNTS_MIGRATIONS } from './clientAccounts';
 import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
+import { INVENTORY_MIGRATIONS } from './inventory';
 import { KARDEX_MIGRATIONS } from './kardex';
 import { ORDER_EVIDENCE_MIGRATIONS } from './orderEvidence';
 import { ORDERS_MIGRATIONS } from './orders';
@@ -37,4 +38,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...CLIENT_ACCOUNTS_MIGRATIONS,
   ...CATALOG_WRITES_MIGRATIONS,
   ...ATTENTION_MIGRATIONS,
+  ...INVENTORY_MIGRATIONS,
 ];

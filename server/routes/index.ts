@@ -9,6 +9,7 @@ import { registerDashboardRoutes } from './dashboard';
 import { registerDownloadsRoutes } from './downloads';
 import { registerDriverRoutes } from './driver';
 import { registerGeoRoutes } from './geo';
+import { registerInventoryRoutes } from './inventory';
 import { registerOrdersRoutes } from './orders';
 import { registerPosRoutes } from './pos';
 import { registerPushRoutes } from './push';
@@ -32,6 +33,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerDashboardRoutes(v1, context);
       registerClientRoutes(v1, context);
       registerAttentionRoutes(v1, context);
+      registerInventoryRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -6,6 +6,7 @@ import { hashPassword, randomPassword } from '../security';
 import { seedCatalog } from './catalog';
 import { seedClients } from './clients';
 import { seedCostaCompany } from './costaCompany';
+import { seedInventoryMovements } from './inventory';
 import { seedOrders } from './orders';
 import { seedSettlement } from './settlement';
 import { seedPos } from './pos';
@@ -107,6 +108,7 @@ SEED_STEPS.push(seedSettlement);
 SEED_STEPS.push(seedPos);
 SEED_STEPS.push(seedClients);
 SEED_STEPS.push(seedCostaCompany);
+SEED_STEPS.push(seedInventoryMovements);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

@@ -4,12 +4,17 @@ import type { ScreenRegistry } from '../app/RootApp';
 import { PendingRoutePage } from '../app/shell/PendingScreen';
 
 const BarcodeScanPage = lazyScreen(() => import('./scan/BarcodeScanPage'), 'BarcodeScanPage');
+const StockKardexRouteScreen = lazyScreen(
+  () => import('./stock/StockKardexScreen'),
+  'StockKardexRouteScreen',
+);
+
 /** The catalogue, stock and fleet screens. */
 export const catalogScreens = {
   barcodeScan: () => <BarcodeScanPage />,
   productCatalog: () => <PendingRoutePage es="Productos" en="Products" screen="ProductCatalogScreen" />,
-  stockKardex: () => (
-    <PendingRoutePage es="Control de Inventario" en="Inventory Control" screen="StockKardexScreen" />
+  stockKardex: (route) => (
+    <StockKardexRouteScreen branchId={route.branchId} branches={route.branches} isDriver={route.isDriver} />
   ),
   fleet: () => <PendingRoutePage es="Flota de Vehículos" screen="FleetScreen" />,
   supplierDirectory: () => <PendingRoutePage es="Insumos B2B" screen="SupplierDirectoryScreen" />,

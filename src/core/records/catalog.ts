@@ -1,6 +1,7 @@
 import { BranchAttentionStatus } from './company';
 import { DateTimeValue } from './dateTime';
 import { JsonReader } from './decode';
+import { newDeviceId } from '../helpers/deviceId';
 
 export interface ProductRecord {
   readonly id: string;
@@ -190,6 +191,24 @@ export const InventoryRecord = {
       envasesDanados: r.requiredInt('envases_danados', 'envasesDanados'),
       cantidadMinima: r.requiredInt('cantidad_minima', 'cantidadMinima'),
       fechaActualizacion: r.requiredIsoDate('fecha_actualizacion'),
+    });
+  },
+
+  /**
+   * What an offline stock change answers with: a row made on the device for the branch and product,
+   * empty, with the usual minimum of 5. It stands for the change and is never cached.
+   */
+  localPlaceholder(branchId: string, productId: string): InventoryRecord {
+    return Object.freeze<InventoryRecord>({
+      id: newDeviceId('local_'),
+      idSucursal: branchId,
+      idProducto: productId,
+      cantidadDisponible: 0,
+      stockLiquidoLitros: 0,
+      envasesVacios: 0,
+      envasesDanados: 0,
+      cantidadMinima: 5,
+      fechaActualizacion: DateTimeValue.now(),
     });
   },
 
