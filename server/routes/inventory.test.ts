@@ -51,6 +51,13 @@ const movementsOf = (branch: string, product: string) =>
     .prepare('SELECT * FROM movimientos_inventario WHERE id_sucursal = ? AND id_producto = ? ORDER BY rowid')
     .all(branch, product) as Record<string, unknown>[];
 
+interface StockFigures {
+  cantidad_disponible: number;
+  stock_liquido_litros: number;
+  envases_vacios: number;
+  envases_danados: number;
+}
+
 const STOCK_KEYS = [
   'id',
   'id_sucursal',
@@ -108,7 +115,7 @@ describe('stock reads', () => {
 
 describe('stock changes', () => {
   it('applies a delta sent twice with one key once, with one movement, and moves a jug its litres', async () => {
-    const before = row('suc_norte', 'prod_botellon20') as Record<string, number>;
+    const before = row('suc_norte', 'prod_botellon20') as unknown as StockFigures;
     const first = await call(
       'usr_admin',
       'POST',
@@ -212,7 +219,7 @@ describe('stock changes', () => {
 
 describe('bottle returns', () => {
   it('adds both counts with a movement each, keeping units and litres', async () => {
-    const before = row('suc_norte', 'prod_recarga20') as Record<string, number>;
+    const before = row('suc_norte', 'prod_recarga20') as unknown as StockFigures;
     const response = await call('usr_repartidor', 'POST', 'suc_norte/producto/prod_recarga20/envases', {
       vacios: 4,
       danados: 1,

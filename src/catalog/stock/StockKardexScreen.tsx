@@ -43,8 +43,13 @@ export interface StockKardexScreenProps {
   branchId: string;
   branches: readonly BranchRecord[];
   isDriver: boolean;
-  inventory: InventoryService;
+  inventory: Pick<
+    InventoryService,
+    'listBranchStock' | 'listMovements' | 'adjustStock' | 'registerBottles' | 'syncPending'
+  >;
   products: Pick<ProductService, 'listProducts'>;
+  /** How many queued operations the signed-in user's pass would send. */
+  pendingCount: () => Promise<number>;
   onBack?: () => void;
 }
 
@@ -72,6 +77,7 @@ export function StockKardexScreen({
   isDriver,
   inventory,
   products,
+  pendingCount,
   onBack,
 }: StockKardexScreenProps) {
   const l10n = appL10nOf();
@@ -127,10 +133,9 @@ export function StockKardexScreen({
   }, [readData]);
 
   const loadPendingOperations = useCallback(async () => {
-    // The operations the signed-in user's pass would send; another user's rows wait for him.
-    const count = await userPendingCounter(inventory.api, inventory.db).pendingOperationCount();
+    const count = await pendingCount();
     if (mountedRef.current) setPending(count);
-  }, [inventory, mountedRef]);
+  }, [pendingCount, mountedRef]);
 
   const changeBranch = useCallback(
     async (next: string | null) => {
@@ -422,6 +427,11 @@ export function StockKardexRouteScreen({
     [apiClient, localDatabase, connectivity],
   );
   const products = useMemo(() => new ProductService(apiClient, localDatabase), [apiClient, localDatabase]);
+  // The operations the signed-in user's pass would send; another user's rows wait for him.
+  const pendingCount = useMemo(() => {
+    const counter = userPendingCounter(apiClient, localDatabase);
+    return () => counter.pendingOperationCount();
+  }, [apiClient, localDatabase]);
   return (
     <StockKardexScreen
       branchId={branchId}
@@ -429,6 +439,7 @@ export function StockKardexRouteScreen({
       isDriver={isDriver}
       inventory={inventory}
       products={products}
+      pendingCount={pendingCount}
       onBack={() => navigator.pop()}
     />
   );
