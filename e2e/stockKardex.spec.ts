@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { waitForHooks } from './devHooks';
+import { expect, test } from './fixtures';
+import { DEMO_PASSWORD, type DevServer } from './server';
+
+interface NavigatorHooks {
+  navigator: { push(route: Record<string, unknown>): unknown };
+}
+
+async function signIn(page: Page, server: DevServer, email: string): Promise<void> {
+  await page.goto(server.url);
+  await waitForHooks(page);
+  await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
+}
+
+/**
+ * Opens "Control de Inventario" from its home tile; where the home screen lists no modules yet, opens
+ * the screen with what the tile gives it.
+ */
+async function openStock(page: Page, route: Record<string, unknown>): Promise<void> {
+  const tile = page.getByText('Control de Inventario', { exact: true });
+  if ((await tile.count()) > 0) await tile.first().click();
+  else {
+    await page.evaluate((r) => {
+      const dev = (window as unknown as { fluvanticoDev: NavigatorHooks }).fluvanticoDev;
+      void dev.navigator.push(r);
+    }, route);
+  }
+  await expect(page.getByRole('heading', { name: 'Gestión de Stock & Kardex' })).toBeVisible();
+}
+
+const card = (page: Page, id: string) => page.getByTestId(`stock-card-${id}`);
+const ADMIN_BRANCHES = [
+  { id: 'suc_norte', idEmpresa: 'emp_demo', nombre: 'Planta Norte' },
+  { id: 'suc_sur', idEmpresa: 'emp_demo', nombre: 'Punto Sur' },
+  { id: 'suc_via_costa', idEmpresa: 'emp_demo', nombre: 'Punto Vía a la Costa' },
+];
+
+test('an administrator changes a branch stock offline and the kardex shows it after the sync', async ({
+  page,
+  server,
+  context,
+}, testInfo) => {
+  await signIn(page, server, 'admin@demo.test');
+  await openStock(page, {
+    name: 'stockKardex',
+    branchId: 'suc_norte',
+    branches: ADMIN_BRANCHES,
+    isDriver: false,
+  });
+  await expect(card(page, 'prod_dispensador')).toContainText('12 unidades');
+
+  await page.getByLabel('Sucursal de Operación').click();
+  await page.getByRole('option', { name: 'Punto Sur' }).click();
+  await expect(card(page, 'prod_dispensador')).toContainText('Stock Crítico (4)');
+  await expect(card(page, 'prod_base')).toContainText('Agotado');
+
+  await context.setOffline(true);
+  await card(page, 'prod_dispensador').getByRole('button', { name: 'Stock (+/-)' }).click();
+  await page.getByLabel('Cantidad (+ sumar / - restar)').fill('6');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(card(page, 'prod_dispensador')).toContainText('10 unidades');
+  await expect(card(page, 'prod_dispensador')).not.toContainText('Stock Crítico');
+
+  const jug = card(page, 'prod_botellon20');
+  const emptiesBefore = Number(
+    (
+      await jug
+        .getByText(/^\d+ envases$/)
+        .first()
+        .textContent()
+    )?.split(' ')[0],
+  );
+  await jug.getByRole('button', { name: 'Envases / Mermas' }).click();
+  await page.getByLabel('Añadir envases vacíos devueltos (+)').fill('2');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(jug).toContainText(`${emptiesBefore + 2} envases`);
+  await expect(page.getByTestId('stock-pending-banner')).toContainText('2 operaciones guardadas offline');
+  await page.screenshot({ path: testInfo.outputPath('stock-offline.png'), animations: 'disabled' });
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(page.getByTestId('stock-pending-banner')).toBeHidden();
+  await expect(card(page, 'prod_dispensador')).toContainText('10 unidades');
+
+  await page.getByRole('tab', { name: /Kardex \/ Flujo/ }).click();
+  const rows = page.getByTestId('kardex-row');
+  const adjustment = rows.filter({ hasText: 'Ajuste de Auditoría' }).first();
+  await expect(adjustment).toContainText('+6');
+  await expect(adjustment).toContainText('Stock: 4 ➔ 10');
+  await expect(rows.filter({ hasText: 'Retorno de Vacíos' }).first()).toContainText('+2');
+  await page.screenshot({ path: testInfo.outputPath('kardex.png'), animations: 'disabled' });
+});
+
+test('the driver sees no branch selector and only the products his branch holds', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server, 'repartidor@demo.test');
+  await openStock(page, { name: 'stockKardex', branchId: 'suc_norte', branches: [], isDriver: true });
+  await expect(card(page, 'prod_botellon20')).toBeVisible();
+  await expect(page.getByTestId(/^stock-card-/)).toHaveCount(6);
+  await expect(card(page, 'prod_garrafa6')).toHaveCount(0);
+  await expect(page.getByLabel('Sucursal de Operación')).toHaveCount(0);
+});
