@@ -6,12 +6,14 @@ import { benchFirstLoad } from './bundle';
 import { benchPointOfSale } from './pointOfSale';
 import { benchClientList } from './clientList';
 import { benchStore } from './store';
+import { benchKardex } from './kardex';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
 results.push(await benchReplaceTable());
 results.push(await benchReplay());
 results.push(await benchBarcodeLookup());
+results.push(await benchKardex());
 results.push(...(await benchBase64()));
 results.push(...(await benchFirstLoad()));
 results.push(...(await benchStore()));

@@ -127,7 +127,10 @@ describe('stock cards', () => {
       return {
         level: element.dataset.level,
         badge: within(element).queryByTestId('stock-badge')?.textContent ?? null,
-        border: getComputedStyle(element).borderTopStyle === 'solid' ? getComputedStyle(element).borderTopColor : 'none',
+        border:
+          getComputedStyle(element).borderTopStyle === 'solid'
+            ? getComputedStyle(element).borderTopColor
+            : 'none',
         tint: element.querySelector('[data-tint]')?.getAttribute('data-tint'),
       };
     };
@@ -312,5 +315,18 @@ describe('kardex tab', () => {
     const row = screen.getAllByTestId('kardex-row')[0] as HTMLElement;
     expect(row.textContent).toContain('Stock: 4 ➔ 1');
     expect(row.textContent).toContain('30/11 23:05');
+  });
+
+  it('draws only the rows in view of 5,000 movements after a chip tap', async () => {
+    const f = fakes();
+    f.catalogue.push(product('p1', 'Botellón'));
+    const many = Array.from({ length: 5_000 }, (_, i) => movement(i % 2 ? 'VENTA' : 'ENTRADA', i + 1));
+    f.inventory.listMovements.mockResolvedValue(many);
+    show(f);
+    fireEvent.click(await screen.findByRole('tab', { name: /Kardex \/ Flujo \(5000\)/ }));
+    fireEvent.click(within(screen.getByRole('toolbar')).getByText('📤 Salidas'));
+    const drawn = screen.getAllByTestId('kardex-row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(30);
   });
 });

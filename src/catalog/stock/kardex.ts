@@ -44,36 +44,35 @@ export function kardexSummary(movements: readonly KardexLine[]): KardexSummary {
   return { entries, exits, truck, empties };
 }
 
-/** Whether a movement belongs under a type chip. */
+type LinePredicate = (type: string, quantity: number) => boolean;
+
+// One test per chip, chosen once per filtering rather than once per movement.
+const CHIP_TESTS: Readonly<Record<string, LinePredicate>> = {
+  ENTRADAS: (t, q) =>
+    t.includes('ENTRADA') ||
+    t.includes('COMPRA') ||
+    t.includes('PRODUCCION') ||
+    t.includes('DESCARGA_VEHICULO') ||
+    (q > 0 && t.includes('AJUSTE')),
+  SALIDAS: (t, q) =>
+    t.includes('SALIDA') ||
+    t.includes('VENTA') ||
+    t.includes('ENTREGA') ||
+    t.includes('CARGA_VEHICULO') ||
+    (q < 0 && t.includes('AJUSTE')),
+  CARGA_VEHICULO: (t) => t.includes('CARGA_VEHICULO'),
+  RETORNO_VACIOS: (t) => t.includes('RETORNO_VACIOS'),
+  MERMA_DANADOS: (t) => t.includes('MERMA_DANADOS'),
+  AJUSTES: (t) => t.includes('AJUSTE'),
+};
+
+const testOf = (filter: string): LinePredicate | null =>
+  Object.hasOwn(CHIP_TESTS, filter) ? (CHIP_TESTS[filter] as LinePredicate) : null;
+
+/** Whether a movement belongs under a type chip; "TODOS" and any unknown filter hold every one. */
 export function matchesKardexFilter(movement: KardexLine, filter: string): boolean {
-  const type = movement.tipoMovimiento;
-  const has = (part: string) => type.includes(part);
-  switch (filter) {
-    case 'ENTRADAS':
-      return (
-        has('ENTRADA') ||
-        has('COMPRA') ||
-        has('PRODUCCION') ||
-        has('DESCARGA_VEHICULO') ||
-        (has('AJUSTE') && movement.cantidad > 0)
-      );
-    case 'SALIDAS':
-      return (
-        has('SALIDA') ||
-        has('VENTA') ||
-        has('ENTREGA') ||
-        has('CARGA_VEHICULO') ||
-        (has('AJUSTE') && movement.cantidad < 0)
-      );
-    case 'CARGA_VEHICULO':
-    case 'RETORNO_VACIOS':
-    case 'MERMA_DANADOS':
-      return has(filter);
-    case 'AJUSTES':
-      return has('AJUSTE');
-    default:
-      return true;
-  }
+  const test = testOf(filter);
+  return test === null || test(movement.tipoMovimiento, movement.cantidad);
 }
 
 /** The movements shown, in the order loaded: the product filter first, then the type chip. */
@@ -82,11 +81,14 @@ export function filterKardex<T extends KardexLine>(
   filter: string,
   productId: string | null,
 ): readonly T[] {
-  if (filter === 'TODOS' && productId === null) return movements;
-  return movements.filter(
-    (movement) =>
-      (productId === null || movement.idProducto === productId) && matchesKardexFilter(movement, filter),
-  );
+  const test = testOf(filter);
+  if (test === null && productId === null) return movements;
+  const shown: T[] = [];
+  for (const movement of movements) {
+    if (productId !== null && movement.idProducto !== productId) continue;
+    if (test === null || test(movement.tipoMovimiento, movement.cantidad)) shown.push(movement);
+  }
+  return shown;
 }
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
