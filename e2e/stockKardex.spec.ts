@@ -3,54 +3,33 @@ import { waitForHooks } from './devHooks';
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, type DevServer } from './server';
 
-interface NavigatorHooks {
-  navigator: { push(route: Record<string, unknown>): unknown };
-}
-
 async function signIn(page: Page, server: DevServer, email: string): Promise<void> {
   await page.goto(server.url);
   await waitForHooks(page);
   await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  // The driver starts on his route; the modules are on the "Inicio" tab of every role.
+  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Inicio' }).click();
+  await expect(
+    page.locator('[data-route="home"] section[aria-labelledby="home-modules-heading"]'),
+  ).toBeVisible();
 }
 
-/**
- * Opens "Control de Inventario" from its home tile; where the home screen lists no modules yet, opens
- * the screen with what the tile gives it.
- */
-async function openStock(page: Page, route: Record<string, unknown>): Promise<void> {
-  const tile = page.getByText('Control de Inventario', { exact: true });
-  if ((await tile.count()) > 0) await tile.first().click();
-  else {
-    await page.evaluate((r) => {
-      const dev = (window as unknown as { fluvanticoDev: NavigatorHooks }).fluvanticoDev;
-      void dev.navigator.push(r);
-    }, route);
-  }
+/** Opens "Control de Inventario" from its home tile. */
+async function openStock(page: Page): Promise<void> {
+  await page.getByText('Control de Inventario', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Gestión de Stock & Kardex' })).toBeVisible();
 }
 
 const card = (page: Page, id: string) => page.getByTestId(`stock-card-${id}`);
-const ADMIN_BRANCHES = [
-  { id: 'suc_norte', idEmpresa: 'emp_demo', nombre: 'Planta Norte' },
-  { id: 'suc_sur', idEmpresa: 'emp_demo', nombre: 'Punto Sur' },
-  { id: 'suc_via_costa', idEmpresa: 'emp_demo', nombre: 'Punto Vía a la Costa' },
-];
-
 test('an administrator changes a branch stock offline and the kardex shows it after the sync', async ({
   page,
   server,
   context,
 }, testInfo) => {
   await signIn(page, server, 'admin@demo.test');
-  await openStock(page, {
-    name: 'stockKardex',
-    branchId: 'suc_norte',
-    branches: ADMIN_BRANCHES,
-    isDriver: false,
-  });
+  await openStock(page);
   await expect(card(page, 'prod_dispensador')).toContainText('12 unidades');
 
   await page.getByLabel('Sucursal de Operación').click();
@@ -100,7 +79,7 @@ test('the driver sees no branch selector and only the products his branch holds'
   server,
 }) => {
   await signIn(page, server, 'repartidor@demo.test');
-  await openStock(page, { name: 'stockKardex', branchId: 'suc_norte', branches: [], isDriver: true });
+  await openStock(page);
   await expect(card(page, 'prod_botellon20')).toBeVisible();
   await expect(page.getByTestId(/^stock-card-/)).toHaveCount(6);
   await expect(card(page, 'prod_garrafa6')).toHaveCount(0);
