@@ -1,5 +1,6 @@
 import type { Db } from '../store';
-import { zonedDayOf } from './day';
+import { zonedLocalText } from '../zonedTime';
+import { knownZone, zonedDayOf } from './day';
 
 // Every figure is computed from the stored orders at each request, for the subject's calendar day
 // in its company's zone. A sale is an order delivered on the day; the counts are built so that
@@ -79,6 +80,60 @@ interface FiguresRow {
 
 const LOYALTY_GOAL = 10;
 
+export type SalesChannel = 'ruta' | 'pos' | 'app';
+
+export interface SalesByChannelJson {
+  ruta_centavos: number;
+  pos_centavos: number;
+  app_centavos: number;
+  ruta_pedidos: number;
+  pos_pedidos: number;
+  app_pedidos: number;
+}
+
+/** One sale of the day, as the sales ledger lists it. */
+export interface DaySale {
+  /** The instant it was delivered, in milliseconds. */
+  deliveredAt: number;
+  /** HH:MM in the company's zone. */
+  time: string;
+  channel: SalesChannel;
+  /** The driver who delivered it, else the user who registered it. */
+  responsibleRole: string;
+  responsibleName: string;
+  clientName: string | null;
+  paymentMethod: string;
+  totalCents: number;
+}
+
+// The point of sale is its own order type; an order the customer placed himself came from his app;
+// every other sale (route sales, orders staff registered for the fleet) went by the route.
+const CHANNEL_SQL = `CASE WHEN p.tipo_pedido = 'POS' THEN 'pos'
+  WHEN p.id_usuario_creador = p.id_cliente THEN 'app' ELSE 'ruta' END`;
+
+const daySalesSql = `
+  SELECT p.fecha_entrega, p.metodo_pago, p.total_centavos, ${CHANNEL_SQL} AS canal,
+    COALESCE(du.rol, cu.rol, '') AS rol_responsable,
+    COALESCE(du.nombre_usuario, cu.nombre_usuario, '') AS nombre_responsable,
+    cl.nombre_usuario AS nombre_cliente
+  FROM pedidos p
+  LEFT JOIN repartidores r ON r.id = p.id_repartidor
+  LEFT JOIN usuarios du ON du.id = r.id_usuario
+  LEFT JOIN usuarios cu ON cu.id = p.id_usuario_creador
+  LEFT JOIN usuarios cl ON cl.id = p.id_cliente
+  WHERE p.id_empresa = @subject AND p.estado = 'ENTREGADO' AND ${within('p.fecha_entrega')}
+  ORDER BY julianday(p.fecha_entrega), p.fecha_creacion, p.id`;
+
+interface DaySaleRow {
+  fecha_entrega: string;
+  metodo_pago: string;
+  total_centavos: number;
+  canal: SalesChannel;
+  rol_responsable: string;
+  nombre_responsable: string;
+  nombre_cliente: string | null;
+}
+
 const EMPTY: OrderFigures = {
   sales: { efectivo_centavos: 0, transferencia_centavos: 0, total_centavos: 0 },
   walletCents: 0,
@@ -112,10 +167,13 @@ export class DashboardFigures {
   private readonly companyAccounts;
   private readonly clientAccount;
 
+  private readonly daySales;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {
+    this.daySales = db.prepare(daySalesSql);
     this.zoneOfCompany = db.prepare('SELECT zona_horaria FROM empresas WHERE id = ?');
     this.companies = db.prepare('SELECT id, zona_horaria FROM empresas ORDER BY id');
     // Debt payments are recorded on the drivers' day shifts, under the shift's calendar day.
@@ -172,9 +230,7 @@ export class DashboardFigures {
 
   /** A company's day; `null` is every company together, each on its own calendar. */
   company(companyId: string | null) {
-    const ids = companyId
-      ? [companyId]
-      : (this.companies.all() as { id: string }[]).map((company) => company.id);
+    const ids = this.companyIds(companyId);
     let figures = EMPTY;
     let debtPayments = 0;
     let debts = 0;
@@ -196,6 +252,54 @@ export class DashboardFigures {
       },
       pedidos: figures.counts,
     };
+  }
+
+  private companyIds(companyId: string | null): string[] {
+    return companyId ? [companyId] : (this.companies.all() as { id: string }[]).map((company) => company.id);
+  }
+
+  /** The day's sales of a company (`null`: of every company), in the order they were delivered. */
+  salesOfDay(companyId: string | null): DaySale[] {
+    const sales: DaySale[] = [];
+    for (const id of this.companyIds(companyId)) {
+      const row = this.zoneOfCompany.get(id) as { zona_horaria: string | null } | undefined;
+      const zone = knownZone(row?.zona_horaria);
+      const day = this.today(id);
+      const rows = this.daySales.all({ subject: id, start: day.start, end: day.end }) as DaySaleRow[];
+      for (const sale of rows) {
+        const deliveredAt = Date.parse(sale.fecha_entrega);
+        sales.push({
+          deliveredAt,
+          time: zonedLocalText(deliveredAt, zone).slice(11, 16),
+          channel: sale.canal,
+          responsibleRole: sale.rol_responsable,
+          responsibleName: sale.nombre_responsable,
+          clientName: sale.nombre_cliente,
+          paymentMethod: sale.metodo_pago,
+          totalCents: Number(sale.total_centavos),
+        });
+      }
+    }
+    // Several companies: one time line (a sort is stable, so one company keeps its order).
+    if (companyId === null) sales.sort((a, b) => a.deliveredAt - b.deliveredAt);
+    return sales;
+  }
+
+  /** The day's sales split by channel; the amounts add up to the day's total, the counts to its sales. */
+  salesByChannel(companyId: string | null): SalesByChannelJson {
+    const split: SalesByChannelJson = {
+      ruta_centavos: 0,
+      pos_centavos: 0,
+      app_centavos: 0,
+      ruta_pedidos: 0,
+      pos_pedidos: 0,
+      app_pedidos: 0,
+    };
+    for (const sale of this.salesOfDay(companyId)) {
+      split[`${sale.channel}_centavos`] += sale.totalCents;
+      split[`${sale.channel}_pedidos`] += 1;
+    }
+    return split;
   }
 
   /** The orders a seller registered. */

@@ -2,6 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, requireCompany, type Caller } from '../auth';
 import type { AppContext } from '../context';
 import { DashboardFigures } from '../dashboard/figures';
+import {
+  ACCOUNTING_FILE_NAME,
+  LEDGER_FILE_NAME,
+  accountingPdf,
+  salesLedgerCsv,
+  type ReportDay,
+} from '../dashboard/reportFiles';
+import { zonedDayOf } from '../dashboard/day';
 import { forbidden, notFound } from '../errors';
 import { pathId } from '../requests';
 
@@ -27,6 +35,31 @@ export function registerDashboardRoutes(v1: FastifyInstance, context: AppContext
   const selectSeller = db.prepare('SELECT id, id_usuario, id_empresa FROM vendedores WHERE id = ?');
   const selectDriver = db.prepare('SELECT id, id_usuario, id_empresa FROM repartidores WHERE id = ?');
   const selectUser = db.prepare('SELECT id, rol, id_empresa FROM usuarios WHERE id = ?');
+  const selectCompany = db.prepare(
+    'SELECT razon_social, nombre_comercial, pais_iso2, zona_horaria FROM empresas WHERE id = ?',
+  );
+
+  /** The company administrator's day, as both export files tell it. */
+  function reportDay(caller: Caller): ReportDay {
+    if (!isAdmin(caller)) throw forbidden(COMPANY_ONLY);
+    const companyId = caller.companyId;
+    const company = companyId
+      ? (selectCompany.get(companyId) as
+          | { razon_social: string; nombre_comercial: string | null; pais_iso2: string; zona_horaria: string }
+          | undefined)
+      : undefined;
+    const companyName = company
+      ? company.nombre_comercial?.trim() || company.razon_social
+      : 'Todas las empresas';
+    return {
+      companyName,
+      date: zonedDayOf(context.clock.now(), company?.zona_horaria).date,
+      countryIso2: company?.pais_iso2 ?? 'EC',
+      kpis: figures.company(companyId),
+      channels: figures.salesByChannel(companyId),
+      sales: figures.salesOfDay(companyId),
+    };
+  }
 
   /** The staff record a path names, when the caller is that person or one of his administrators. */
   function staffSubject(caller: Caller, row: StaffRow | undefined, unknown: string): StaffRow {
@@ -43,6 +76,29 @@ export function registerDashboardRoutes(v1: FastifyInstance, context: AppContext
     const caller = callerOf(request);
     if (!isAdmin(caller)) throw forbidden(COMPANY_ONLY);
     return figures.company(caller.companyId);
+  });
+
+  v1.get('/dashboard/ventas-por-canal', async (request) => {
+    const caller = callerOf(request);
+    if (!isAdmin(caller)) throw forbidden(COMPANY_ONLY);
+    return figures.salesByChannel(caller.companyId);
+  });
+
+  v1.get('/dashboard/kpis/exportar/excel', async (request, reply) => {
+    const bytes = salesLedgerCsv(reportDay(callerOf(request)));
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${LEDGER_FILE_NAME}"`)
+      .send(bytes);
+  });
+
+  v1.get('/dashboard/kpis/exportar/pdf', async (request, reply) => {
+    const day = reportDay(callerOf(request));
+    const bytes = await accountingPdf(day, new Date(context.clock.now()));
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `attachment; filename="${ACCOUNTING_FILE_NAME}"`)
+      .send(bytes);
   });
 
   v1.get('/dashboard/kpis/vendedor/:id', async (request) => {
