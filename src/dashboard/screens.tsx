@@ -6,14 +6,13 @@ import './routes';
 
 // The home screen's code, its dashboards and their building blocks come in a chunk of their own.
 const HomeScreen = lazyScreen(() => import('./HomeScreen'), 'HomeScreen');
+const ReportsRouteScreen = lazyScreen(() => import('./reports/ReportsRouteScreen'), 'ReportsRouteScreen');
 
 /** The "Inicio" tab of every role. */
 export const homeTabPage: TabPageBuilder = ({ user }) => <HomeScreen user={user} />;
 
 /** The reports and the forecast the administrator's modules open. */
 export const dashboardScreens = {
-  reports: () => (
-    <PendingRoutePage es="Reportes & Crecimiento" en="Reports & Growth" screen="ReportsScreen" />
-  ),
+  reports: (route) => <ReportsRouteScreen user={route.user} />,
   demandForecast: () => <PendingRoutePage es="Predicción IA" screen="DemandForecastScreen" />,
 } satisfies ScreenRegistry;
