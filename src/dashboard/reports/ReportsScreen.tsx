@@ -427,6 +427,15 @@ function ReportBody({ data, period, onSelectPeriod, onExportCsv, onExportPdf, l1
   );
 }
 
+/** The load's figures, or the text of its failure. */
+async function attempt(load: () => Promise<ReportsData>): Promise<{ data: ReportsData } | { error: string }> {
+  try {
+    return { data: await load() };
+  } catch (failure) {
+    return { error: friendlyErrorMessage(failure) };
+  }
+}
+
 /**
  * The administrator's reports: the billing estimate of a period, the day's sales by channel, the jug
  * audit, the tax summary with its two exports and the receivables. The period only redraws.
@@ -445,14 +454,10 @@ export function ReportsScreen({ load, exportExcel, exportPdf, onBack }: ReportsS
   // Loads may overlap: only the one started last stores what it read and ends the loading.
   const readAll = useCallback(async () => {
     const ticket = ++lastLoad.current;
-    try {
-      const loaded = await load();
-      if (!shown() || ticket !== lastLoad.current) return;
-      setData(loaded);
-    } catch (failure) {
-      if (!shown() || ticket !== lastLoad.current) return;
-      setError(friendlyErrorMessage(failure));
-    }
+    const outcome = await attempt(load);
+    if (!shown() || ticket !== lastLoad.current) return;
+    if ('error' in outcome) setError(outcome.error);
+    else setData(outcome.data);
     setLoading(false);
   }, [load, shown]);
 
