@@ -427,12 +427,16 @@ function ReportBody({ data, period, onSelectPeriod, onExportCsv, onExportPdf, l1
   );
 }
 
-/** The load's figures, or the text of its failure. */
-async function attempt(load: () => Promise<ReportsData>): Promise<{ data: ReportsData } | { error: string }> {
+/** The load's figures or the text of its failure; nothing once `current` says it was replaced. */
+async function settledLoad(
+  load: () => Promise<ReportsData>,
+  current: () => boolean,
+): Promise<{ data: ReportsData } | { error: string } | null> {
   try {
-    return { data: await load() };
+    const data = await load();
+    return current() ? { data } : null;
   } catch (failure) {
-    return { error: friendlyErrorMessage(failure) };
+    return current() ? { error: friendlyErrorMessage(failure) } : null;
   }
 }
 
@@ -448,18 +452,16 @@ export function ReportsScreen({ load, exportExcel, exportPdf, onBack }: ReportsS
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const lastLoad = useRef(0);
-  // The page is shown from the first frame; `useMounted` only turns on after it.
-  const shown = useCallback(() => mountedRef.current, [mountedRef]);
 
   // Loads may overlap: only the one started last stores what it read and ends the loading.
   const readAll = useCallback(async () => {
     const ticket = ++lastLoad.current;
-    const outcome = await attempt(load);
-    if (!shown() || ticket !== lastLoad.current) return;
+    const outcome = await settledLoad(load, () => mountedRef.current && ticket === lastLoad.current);
+    if (!outcome) return;
     if ('error' in outcome) setError(outcome.error);
     else setData(outcome.data);
     setLoading(false);
-  }, [load, shown]);
+  }, [load, mountedRef]);
 
   /** Every reload shows the placeholders until it ends; the period stays. */
   const loadReports = useCallback(() => {
@@ -478,6 +480,7 @@ export function ReportsScreen({ load, exportExcel, exportPdf, onBack }: ReportsS
       download: () => Promise<Uint8Array>,
       file: { fileName: string; mimeType: string; subject: string; success: string; failure: string },
     ) => {
+      const shown = () => mountedRef.current;
       try {
         const bytes = await download();
         if (!shown()) return;
@@ -493,7 +496,7 @@ export function ReportsScreen({ load, exportExcel, exportPdf, onBack }: ReportsS
         if (shown()) showErrorSnack(`${file.failure}${friendlyErrorMessage(failure)}`);
       }
     },
-    [shown],
+    [mountedRef],
   );
 
   const exportSalesLedgerCsv = useCallback(
