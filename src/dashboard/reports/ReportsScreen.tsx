@@ -98,7 +98,7 @@ const PeriodChips = memo(function PeriodChips({
   l10n: AppL10n;
 }) {
   return (
-    <Box role="group" sx={{ display: 'flex', gap: 1 }}>
+    <Box role="group" sx={{ display: 'flex', gap: '6px' }}>
       {REPORT_PERIODS.map((value) => {
         const selected = value === period;
         const [es, en] = PERIOD_LABELS[value];
@@ -112,6 +112,8 @@ const PeriodChips = memo(function PeriodChips({
             sx={{
               flex: 1,
               minWidth: 0,
+              fontSize: 11.5,
+              '& .MuiChip-label': { px: '2px' },
               fontWeight: selected ? 700 : 400,
               color: selected ? '#FFFFFF' : GREY,
               bgcolor: selected ? ACCENT : undefined,
