@@ -1,8 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { useAppServices } from '../../app/startup/appServices';
-import { ApiException } from '../../core/api/apiException';
-import { InventoryRecord, type UserProfile } from '../../core/records';
-import { parseJson, readList } from '../../core/records/decode';
+import { InventoryService } from '../../catalog/inventoryService';
+import type { UserProfile } from '../../core/records';
 import { DashboardService } from '../dashboardService';
 import { loadReportsData } from './loadReportsData';
 import { ReportsScreen } from './ReportsScreen';
@@ -14,13 +13,9 @@ export function ReportsRouteScreen({ user }: { user: UserProfile }) {
     () => new DashboardService(apiClient, localDatabase, connectivity),
     [apiClient, localDatabase, connectivity],
   );
-  const listBranchStock = useCallback(
-    async (branchId: string) => {
-      const response = await apiClient.get(`/inventario/sucursal/${encodeURIComponent(branchId)}`);
-      if (response.status !== 200) throw new ApiException('Error al consultar inventario en el servidor');
-      return readList(parseJson(response.body), 'InventoryRecord', InventoryRecord.fromJson);
-    },
-    [apiClient],
+  const inventory = useMemo(
+    () => new InventoryService(apiClient, localDatabase, connectivity),
+    [apiClient, localDatabase, connectivity],
   );
   const load = useCallback(
     () =>
@@ -29,12 +24,12 @@ export function ReportsRouteScreen({ user }: { user: UserProfile }) {
         db: localDatabase,
         connectivity,
         dashboard,
-        listBranchStock,
+        listBranchStock: (branchId) => inventory.listBranchStock(branchId),
         userId: user.id,
         // Read at each load: the ids may arrive after the page opened.
         branchId: sessionContext.branchId,
       }),
-    [apiClient, localDatabase, connectivity, dashboard, listBranchStock, user.id, sessionContext],
+    [apiClient, localDatabase, connectivity, dashboard, inventory, user.id, sessionContext],
   );
   const exportExcel = useCallback(() => dashboard.exportKpisExcel(), [dashboard]);
   const exportPdf = useCallback(() => dashboard.exportKpisPdf(), [dashboard]);

@@ -2,19 +2,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SnackbarHost } from '../../app/components/SnackbarHost';
 import { ApiClient } from '../../core/api/apiClient';
-import { ApiException } from '../../core/api/apiException';
 import { ConnectivityState } from '../../core/connectivity';
 import { LocalDatabase } from '../../core/db/localDatabase';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
-import { InventoryRecord } from '../../core/records';
-import { parseJson, readList } from '../../core/records/decode';
 import { FakeHttp, jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
 import type { HttpResponse } from '../../platform/http/types';
 import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
 import { FakeShare } from '../../platform/share/fakeShare';
 import { createMemorySqlDriver, loadSqlite } from '../../platform/sql/memorySqlDriver';
+import { InventoryService } from '../../catalog/inventoryService';
 import { DashboardService } from '../dashboardService';
 import { loadReportsData } from './loadReportsData';
 import { ReportsScreen } from './ReportsScreen';
@@ -104,11 +102,8 @@ function show(routes: Record<string, Route> = {}, branchId: string | null = 'suc
     connectivity,
   });
   const dashboard = new DashboardService(api, db, connectivity);
-  const listBranchStock = async (id: string) => {
-    const response = await api.get(`/inventario/sucursal/${encodeURIComponent(id)}`);
-    if (response.status !== 200) throw new ApiException('Error al consultar inventario en el servidor');
-    return readList(parseJson(response.body), 'InventoryRecord', InventoryRecord.fromJson);
-  };
+  const inventory = new InventoryService(api, db, connectivity);
+  const listBranchStock = (id: string) => inventory.listBranchStock(id);
   const load = () =>
     loadReportsData({ api, db, connectivity, dashboard, listBranchStock, userId: 'usr_admin', branchId });
   const view = (locale = 'es') =>
