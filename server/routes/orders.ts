@@ -502,16 +502,21 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     if (client.activo !== 1) throw conflict('La cuenta del cliente está deshabilitada');
 
     let branchId = optionalText(body, 'id_sucursal', { missing: '', max: 100, trim: true }) || null;
-    if (!branchId && caller.role === 'VENDEDOR') {
-      const seller = db
-        .prepare('SELECT id_sucursal FROM vendedores WHERE id_usuario = ?')
-        .get(caller.userId) as { id_sucursal: string } | undefined;
-      branchId = seller?.id_sucursal ?? null;
-    }
+    // A seller orders from his own branch's stock only; an administrator from any of his company's.
+    const sellerBranch =
+      caller.role === 'VENDEDOR'
+        ? ((
+            db.prepare('SELECT id_sucursal FROM vendedores WHERE id_usuario = ?').get(caller.userId) as
+              { id_sucursal: string | null } | undefined
+          )?.id_sucursal ?? null)
+        : null;
+    if (!branchId && caller.role === 'VENDEDOR') branchId = sellerBranch;
     if (!branchId) throw badRequest('Falta la sucursal del pedido');
     if (!ID_TEXT.test(branchId)) throw badRequest('Identificador no válido en id_sucursal');
     const branch = requireBranch(branchId);
     if (isStaff(caller)) requireCompany(caller, branch.id_empresa);
+    if (caller.role === 'VENDEDOR' && sellerBranch !== branch.id)
+      throw forbidden('Solo puedes crear pedidos de tu sucursal');
 
     const coupon = body.codigo_cupon;
     if (coupon !== undefined && coupon !== null) {

@@ -5,6 +5,10 @@ import { PendingRoutePage } from '../app/shell/PendingScreen';
 import { useAppServices } from '../app/startup/appServices';
 
 const PointOfSaleScreen = lazyScreen(() => import('./pos/PointOfSaleScreen'), 'PointOfSaleScreen');
+const CorporateOrderScreen = lazyScreen(
+  () => import('./corporate/CorporateOrderScreen'),
+  'CorporateOrderScreen',
+);
 
 /** The counter as a page of its own: it closes with its back arrow. */
 function PointOfSalePage() {
@@ -17,11 +21,14 @@ export function PointOfSaleTab() {
   return <PointOfSaleScreen />;
 }
 
+function CorporateOrderPage() {
+  const { navigator } = useAppServices();
+  return <CorporateOrderScreen onBack={() => navigator.pop()} />;
+}
+
 export const orderScreens = {
   pointOfSale: () => <PointOfSalePage />,
-  corporateOrder: () => (
-    <PendingRoutePage es="Pedido Corporativo" en="Corporate Order" screen="CorporateOrderScreen" />
-  ),
+  corporateOrder: () => <CorporateOrderPage />,
   electronicInvoices: () => (
     <PendingRoutePage
       es="Facturación Electrónica"
