@@ -73,7 +73,13 @@ const settle = () =>
 
 type Outcome = HttpResponse | 'fail';
 
-async function showScreen(options: { orders?: () => Outcome; lookup?: () => Outcome | null } = {}) {
+async function showScreen(
+  options: {
+    orders?: () => Outcome;
+    lookup?: () => Outcome | null;
+    catalog?: () => Promise<readonly MarketplaceProduct[]>;
+  } = {},
+) {
   const h = authHarness();
   h.sessionContext.ids.value = { branchId: BRANCH, driverId: null, sellerId: 'ven_lucia' };
   const sent: RecordedRequest[] = [];
@@ -102,7 +108,7 @@ async function showScreen(options: { orders?: () => Outcome; lookup?: () => Outc
   const backEnd = {
     seller: new SellerService(h.api),
     orders: new OrderService(h.api, h.db, h.connectivity),
-    fetchMarketplace: () => Promise.resolve([REFILL, CAPS]),
+    fetchMarketplace: options.catalog ?? (() => Promise.resolve([REFILL, CAPS])),
   };
   const view = render(
     <AppServicesProvider services={services}>
@@ -271,6 +277,22 @@ describe('the corporate order form', () => {
     expect(screen.queryByTestId('selected-client')).toBeNull();
     await findClient('   ');
     expect(snackText()).toBe('Ingresa el correo del cliente');
+  });
+
+  it('drops a line and its price when its product leaves a reloaded catalogue', async () => {
+    let listed: readonly MarketplaceProduct[] = [REFILL, CAPS];
+    const { sent } = await showScreen({ catalog: () => Promise.resolve(listed) });
+    await hotelForm();
+    await add('Tapas', 1);
+    expect(total()).toBe('$10.20');
+    listed = [REFILL];
+    await press(screen.getByRole('button', { name: 'Actualizar catálogo' }));
+    expect(screen.queryByLabelText('Tapas × 1')).toBeNull();
+    expect(total()).toBe('$7.20');
+    await createOrder();
+    expect(itemsOf(sent[0]!)).toEqual([
+      { id_producto: 'prod_recarga20', cantidad: 3, precio_unitario_centavos: 240 },
+    ]);
   });
 
   it('shows a closed branch’s own text and keeps the form', async () => {
