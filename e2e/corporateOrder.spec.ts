@@ -20,22 +20,21 @@ function corporateOrders(server: DevServer): { n: number } {
   }
 }
 
-/** The seller signs in and opens the corporate order page. */
+/** The seller signs in and opens "Pedido Corporativo" from his home modules. */
 async function openCorporateOrder(page: Page, server: DevServer) {
   await page.goto(server.url);
+  await waitForHooks(page);
   await page.getByLabel('Correo Electrónico', { exact: true }).fill('vendedor@demo.test');
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
-  await waitForHooks(page);
-  // The home module list opens this route; the scenario pushes it the same way.
-  // push answers when the page closes: the scenario does not wait for it.
-  await page.evaluate(() => {
-    const hooks = window.fluvanticoDev as unknown as {
-      navigator: { push(route: { name: string }): Promise<unknown> };
-    };
-    void hooks.navigator.push({ name: 'corporateOrder' });
-  });
+  const sections = page.getByRole('navigation', { name: 'Secciones' });
+  await expect(sections).toBeVisible();
+  await sections.getByRole('button', { name: 'Inicio' }).click();
+  await page
+    .locator('[data-route="home"] section[aria-labelledby="home-modules-heading"] [role="button"]', {
+      has: page.locator('[data-module="corporateOrder"]'),
+    })
+    .click();
   await expect(page.getByRole('heading', { name: 'Pedido Corporativo (B2B)' })).toBeVisible();
   await expect(page.getByRole('button', { name: `Agregar ${REFILL}` })).toBeVisible();
 }
