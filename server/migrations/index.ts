@@ -1,3 +1,4 @@
+import { ACCOUNT_ACTIONS_MIGRATIONS } from './accountActions';
 import { ACCOUNTS_MIGRATIONS } from './accounts';
 import { ATTENTION_MIGRATIONS } from './attention';
 import { AUTH_MIGRATIONS } from './auth';
@@ -39,4 +40,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...CATALOG_WRITES_MIGRATIONS,
   ...ATTENTION_MIGRATIONS,
   ...INVENTORY_MIGRATIONS,
+  ...ACCOUNT_ACTIONS_MIGRATIONS,
 ];

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { registerAccountActionRoutes } from './accountActions';
 import { registerAttentionRoutes } from './attention';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogRoutes } from './catalog';
@@ -34,6 +35,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerClientRoutes(v1, context);
       registerAttentionRoutes(v1, context);
       registerInventoryRoutes(v1, context);
+      registerAccountActionRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -51,6 +51,7 @@ import { ClientRow } from '../../core/records/accounts';
 import type { UserProfile } from '../../core/records';
 import { WalletService } from '../../customer/walletService';
 import { CompanyService } from '../companyService';
+import { openClientDetail as openDetailSheet } from './ClientDetailSheet';
 import { ExpressClientImporter } from './ExpressClientImporter';
 import {
   rowsForTab,
@@ -89,6 +90,7 @@ export interface ClientListAccess {
 
 /** Pages the screen opens; the areas that own them give them. */
 export interface ClientAccountsOpeners {
+  /** The client's detail sheet with its account actions unless another is given. */
   readonly openClientDetail?: (row: ClientRow, list: ClientListAccess) => void;
   readonly openNewClientForm?: (corporate: boolean, list: ClientListAccess) => void;
 }
@@ -417,13 +419,14 @@ export function ClientAccountsScreen({
   );
 
   // Kept in refs so the cards' tap handler never changes and the cards never redraw for it.
-  const openersRef = useRef({ openClientDetail, openNewClientForm, list });
+  const openersRef = useRef({ openClientDetail, openNewClientForm, list, l10n });
   useEffect(() => {
-    openersRef.current = { openClientDetail, openNewClientForm, list };
+    openersRef.current = { openClientDetail, openNewClientForm, list, l10n };
   });
   const openClient = useCallback((row: ClientRow) => {
-    const { openClientDetail: open, list: access } = openersRef.current;
-    open?.(row, access);
+    const { openClientDetail: open, list: access, l10n: texts } = openersRef.current;
+    if (open) open(row, access);
+    else openDetailSheet(row, access, texts);
   }, []);
 
   const onText = useCallback(
