@@ -24,7 +24,11 @@ async function walletOf(userId = 'usr_admin') {
   const bus = new DataChangeBus();
   const events: string[] = [];
   bus.stream.subscribe((change) => events.push(change));
-  return { ...device, events, wallet: new WalletService(device.api, device.db, device.connectivity, () => bus) };
+  return {
+    ...device,
+    events,
+    wallet: new WalletService(device.api, device.db, device.connectivity, () => bus),
+  };
 }
 
 const serverAccount = (userId: string) =>
@@ -214,7 +218,11 @@ describe('WalletService', () => {
         ? device.wallet.rechargeWallet('usr_cliente', 100)
         : device.wallet.lendContainers('usr_cliente', 1),
     ).rejects.toThrow(text);
-    expect([device.http.lastStatus, await device.db.pendingOperations(), device.events]).toEqual([403, [], []]);
+    expect([device.http.lastStatus, await device.db.pendingOperations(), device.events]).toEqual([
+      403,
+      [],
+      [],
+    ]);
   });
 
   it('offline: queues one RECARGA with its key, raises the cached balance only, sends no kpis event', async () => {
@@ -222,7 +230,11 @@ describe('WalletService', () => {
     await device.db.upsertRow('cuenta_cliente', CACHED);
     device.http.mode = 'down';
     const start = Number(serverAccount('usr_cliente')!.saldo_centavos);
-    const account = await device.wallet.rechargeWallet('usr_cliente', 750, 'Recarga administrativa en efectivo');
+    const account = await device.wallet.rechargeWallet(
+      'usr_cliente',
+      750,
+      'Recarga administrativa en efectivo',
+    );
     expect(account).toMatchObject({
       id: 'cta_ana',
       saldoCentavos: 450,
@@ -270,6 +282,8 @@ describe('WalletService', () => {
     expect(await device.db.pendingOperations()).toEqual([]);
     expect(serverAccount('usr_cliente')!.saldo_centavos).toBe(start + 1500);
     expect(movementsOf('usr_cliente')).toHaveLength(1);
-    expect(device.http.sent.at(-1)!.headers['Idempotency-Key']).toBe(device.http.sent[0]!.headers['Idempotency-Key']);
+    expect(device.http.sent.at(-1)!.headers['Idempotency-Key']).toBe(
+      device.http.sent[0]!.headers['Idempotency-Key'],
+    );
   });
 });
