@@ -62,6 +62,15 @@ export const CONTAINERS_START = '5';
 export const RECHARGE_START = '20.00';
 export const RECHARGE_REASON_START = 'Recarga administrativa en efectivo';
 
+const ACTION_BUTTON_SX = {
+  flex: 1,
+  minWidth: 0,
+  py: 1.25,
+  textTransform: 'none',
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+} as const;
+
 type SheetAction = 'RECHARGE' | 'CONTAINERS';
 
 const languageOf = (l10n: AppL10n): MessageLanguage => (l10n.isSpanish ? 'es' : 'en');
@@ -123,7 +132,12 @@ export function ClientDetailSheet({
         },
       }}
     >
-      <AppBar position="static" elevation={0} color="transparent">
+      <AppBar
+        position="static"
+        elevation={0}
+        color="transparent"
+        sx={{ bgcolor: 'transparent', color: 'text.primary', boxShadow: 'none' }}
+      >
         <Toolbar>
           <Typography component="h2" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
             {row.nombreUsuario}
@@ -133,7 +147,7 @@ export function ClientDetailSheet({
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ px: 2, pb: 3, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ px: 2, pt: 1, pb: 3, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Avatar
             sx={{
@@ -202,7 +216,7 @@ export function ClientDetailSheet({
             variant="contained"
             disabled={imported}
             startIcon={<CreditCardRounded />}
-            sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}
+            sx={ACTION_BUTTON_SX}
             onClick={() => onAction('RECHARGE')}
           >
             {l10n.tr('Recargar Saldo', 'Recharge Balance')}
@@ -212,7 +226,7 @@ export function ClientDetailSheet({
             variant="outlined"
             disabled={imported}
             startIcon={<WaterDropRounded />}
-            sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}
+            sx={ACTION_BUTTON_SX}
             onClick={() => onAction('CONTAINERS')}
           >
             {l10n.tr('Envases (+/-)', 'Containers (+/-)')}
