@@ -423,10 +423,13 @@ export function ClientAccountsScreen({
   useEffect(() => {
     openersRef.current = { openClientDetail, openNewClientForm, list, l10n };
   });
+  // What the built-in sheet still shows is closed with the screen.
+  const closeDetail = useRef<(() => void) | null>(null);
+  useEffect(() => () => closeDetail.current?.(), []);
   const openClient = useCallback((row: ClientRow) => {
     const { openClientDetail: open, list: access, l10n: texts } = openersRef.current;
     if (open) open(row, access);
-    else openDetailSheet(row, access, texts);
+    else closeDetail.current = openDetailSheet(row, access, texts);
   }, []);
 
   const onText = useCallback(

@@ -49,6 +49,11 @@ afterEach(async () => {
 function showScreen(locale = 'es') {
   render(
     <AppL10nProvider locale={locale}>
+      <DialogHost />
+    </AppL10nProvider>,
+  );
+  return render(
+    <AppL10nProvider locale={locale}>
       <ClientAccountsScreen
         userId="usr_admin"
         companyService={new CompanyService(device.api, device.db, device.connectivity)}
@@ -56,7 +61,6 @@ function showScreen(locale = 'es') {
         importedEmailDomain="importados.invalid"
         portalAddress={null}
       />
-      <DialogHost />
     </AppL10nProvider>,
   );
 }
@@ -186,6 +190,14 @@ describe('client detail sheet', () => {
     await act_(button, [text], confirm);
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect([device.http.sent.length, snack()]).toEqual([sent, null]);
+  });
+
+  it('closing the screen closes its sheet', async () => {
+    const view = showScreen();
+    await openAna();
+    view.unmount();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(dialogController.openCount).toBe(0);
   });
 
   it('a 500 shows the fixed text on red, leaves the row and queues nothing', async () => {

@@ -426,13 +426,29 @@ function showActionError(error: unknown, list: ClientListAccess): void {
   }
 }
 
+/** Closes what an opening shows now (the sheet, then its action's dialog); a no-op once all closed. */
+interface Shown {
+  dismiss: () => void;
+}
+
+/** Opens a dialog of the action; `shown` learns how to close it. */
+function ask(shown: Shown, render: (close: (texts?: string[]) => void) => ReactNode) {
+  return dialogController.open<string[]>((close) => {
+    shown.dismiss = () => close();
+    return render(close);
+  });
+}
+
 /** Jugs lent or returned: asked in a dialog, sent (or queued offline), then shown on the card. */
-export async function adjustContainers(row: ClientRow, list: ClientListAccess, l10n: AppL10n): Promise<void> {
+export async function adjustContainers(
+  row: ClientRow,
+  list: ClientListAccess,
+  l10n: AppL10n,
+  shown: Shown = { dismiss: () => undefined },
+): Promise<void> {
   if (isImportedRow(row)) return;
-  const texts = await dialogController.open<string[]>((close) => (
-    <ContainersDialog row={row} onAnswer={close} />
-  ));
-  if (!texts) return;
+  const texts = await ask(shown, (close) => <ContainersDialog row={row} onAnswer={close} />);
+  if (!texts || !list.isShown()) return;
   const quantity = readContainerQuantity(texts[0] ?? '');
   if (quantity === null) return;
   try {
@@ -452,10 +468,15 @@ export async function adjustContainers(row: ClientRow, list: ClientListAccess, l
 }
 
 /** A wallet credit: asked in a dialog, sent (or queued offline) once, then shown on the card. */
-export async function rechargeBalance(row: ClientRow, list: ClientListAccess, l10n: AppL10n): Promise<void> {
+export async function rechargeBalance(
+  row: ClientRow,
+  list: ClientListAccess,
+  l10n: AppL10n,
+  shown: Shown = { dismiss: () => undefined },
+): Promise<void> {
   if (isImportedRow(row)) return;
-  const texts = await dialogController.open<string[]>((close) => <RechargeDialog onAnswer={close} />);
-  if (!texts) return;
+  const texts = await ask(shown, (close) => <RechargeDialog onAnswer={close} />);
+  if (!texts || !list.isShown()) return;
   const cents = readRechargeCents(texts[0] ?? '');
   if (cents === null) return;
   const description = rechargeDescription(texts[1] ?? '');
@@ -478,15 +499,23 @@ export async function rechargeBalance(row: ClientRow, list: ClientListAccess, l1
   }
 }
 
-/** Opens the detail sheet of the tapped row; an account action closes it first. */
-export function openClientDetail(row: ClientRow, list: ClientListAccess, l10n: AppL10n): void {
+/**
+ * Opens the detail sheet of the tapped row; an account action closes it first. Answers the function
+ * that closes whatever this opening still shows, for a screen that is closed under it.
+ */
+export function openClientDetail(row: ClientRow, list: ClientListAccess, l10n: AppL10n): () => void {
+  const shown: Shown = { dismiss: () => undefined };
   void dialogController
-    .open<SheetAction>((close) => (
-      <ClientDetailSheet row={row} onClose={() => close()} onAction={(action) => close(action)} />
-    ))
+    .open<SheetAction>((close) => {
+      shown.dismiss = () => close();
+      return <ClientDetailSheet row={row} onClose={() => close()} onAction={(action) => close(action)} />;
+    })
     .then((action) => {
-      if (action === 'RECHARGE') return rechargeBalance(row, list, l10n);
-      if (action === 'CONTAINERS') return adjustContainers(row, list, l10n);
+      shown.dismiss = () => undefined;
+      if (!list.isShown()) return undefined;
+      if (action === 'RECHARGE') return rechargeBalance(row, list, l10n, shown);
+      if (action === 'CONTAINERS') return adjustContainers(row, list, l10n, shown);
       return undefined;
     });
+  return () => shown.dismiss();
 }
