@@ -51,7 +51,6 @@ import { ClientRow } from '../../core/records/accounts';
 import type { UserProfile } from '../../core/records';
 import { WalletService } from '../../customer/walletService';
 import { CompanyService } from '../companyService';
-import { openClientDetail as openDetailSheet } from './ClientDetailSheet';
 import { ExpressClientImporter } from './ExpressClientImporter';
 import {
   rowsForTab,
@@ -428,8 +427,14 @@ export function ClientAccountsScreen({
   useEffect(() => () => closeDetail.current?.(), []);
   const openClient = useCallback((row: ClientRow) => {
     const { openClientDetail: open, list: access, l10n: texts } = openersRef.current;
-    if (open) open(row, access);
-    else closeDetail.current = openDetailSheet(row, access, texts);
+    if (open) {
+      open(row, access);
+      return;
+    }
+    // The sheet and its dialogs load at the first tap, not with the list.
+    void import('./ClientDetailSheet').then(({ openClientDetail: openSheet }) => {
+      if (access.isShown()) closeDetail.current = openSheet(row, access, texts);
+    });
   }, []);
 
   const onText = useCallback(

@@ -71,7 +71,7 @@ const snack = () => snackbarController.current.value;
 
 async function openAna() {
   fireEvent.click(await card('Ana Torres'));
-  return sheet();
+  return screen.findByRole('dialog', { name: 'Ana Torres' });
 }
 
 /** Runs one action of the sheet through its dialog with the texts typed. */
