@@ -1,17 +1,33 @@
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import CurrencyExchangeRounded from '@mui/icons-material/CurrencyExchangeRounded';
+import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import PaidRounded from '@mui/icons-material/PaidRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
+import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { formatMoney } from '../../core/format/money';
 import type { DriverKpis } from '../../core/records';
 import { DashboardFrame, type DashboardInputs } from '../components/DashboardFrame';
+import { DashboardSectionHeader } from '../components/DashboardSectionHeader';
+import { KpiCardGrid } from '../components/KpiCardGrid';
 import { KpiHeroCard } from '../components/KpiHeroCard';
+import { MetricCard } from '../components/MetricCard';
+import { useKeyActions } from './useKeyActions';
+
+const KEYS = ['liquidacion', 'hoja_ruta'] as const;
 
 export interface DriverDashboardProps extends DashboardInputs<DriverKpis> {
   onModule: (key: string) => void;
 }
 
-/** The money the driver collected today. */
+/** The money the driver collected today, his shift and his orders. */
 export function DriverDashboard({ kpis, loading, error, onRetry, onModule }: DriverDashboardProps) {
   const l10n = appL10nOf();
+  const send = useKeyActions(onModule, KEYS);
   return (
     <DashboardFrame
       title={l10n.tr('Mis Recaudaciones', 'My Collections')}
@@ -22,13 +38,79 @@ export function DriverDashboard({ kpis, loading, error, onRetry, onModule }: Dri
       onRetry={onRetry}
     >
       {(figures) => (
-        <KpiHeroCard
-          title={l10n.tr('Recaudado hoy', 'Collected today')}
-          value={formatMoney(figures.totalRecaudadoCentavos)}
-          icon={SavingsRounded}
-          color="#10B981"
-          onTap={() => onModule('liquidacion')}
-        />
+        <>
+          {/* The back end's total, not a sum of the cards below. */}
+          <KpiHeroCard
+            title={l10n.tr('Recaudado hoy', 'Collected today')}
+            value={formatMoney(figures.totalRecaudadoCentavos)}
+            icon={SavingsRounded}
+            color="#10B981"
+            onTap={send.liquidacion}
+          />
+          <DashboardSectionHeader
+            title={l10n.tr('Finanzas & Recaudación', 'Finance & Collections')}
+            icon={PaymentsRounded}
+            color="#10B981"
+          />
+          <KpiCardGrid>
+            <MetricCard
+              title={l10n.tr('Efectivo', 'Cash')}
+              value={formatMoney(figures.ventasHoy.efectivoCentavos)}
+              icon={PaidRounded}
+              color="#16A34A"
+              onTap={send.liquidacion}
+            />
+            <MetricCard
+              title={l10n.tr('Transferencia', 'Transfer')}
+              value={formatMoney(figures.ventasHoy.transferenciaCentavos)}
+              icon={CurrencyExchangeRounded}
+              color="#2563EB"
+              onTap={send.liquidacion}
+            />
+            <MetricCard
+              title={l10n.tr('Abonos cobrados', 'Debts collected')}
+              value={formatMoney(figures.abonosRecaudadosCentavos)}
+              icon={HandshakeRounded}
+              color="#8E24AA"
+              onTap={send.liquidacion}
+            />
+            <MetricCard
+              title={l10n.tr('Jornada', 'Shift')}
+              value={figures.jornadaEstado || l10n.tr('Sin abrir', 'Not open')}
+              icon={ChecklistRounded}
+              color="#3F51B5"
+              onTap={send.liquidacion}
+            />
+          </KpiCardGrid>
+          <DashboardSectionHeader
+            title={l10n.tr('Operaciones & Pedidos', 'Operations & Orders')}
+            icon={LocalShippingRounded}
+            color="#F59E0B"
+          />
+          <KpiCardGrid>
+            <MetricCard
+              title={l10n.tr('Pedidos', 'Orders')}
+              value={String(figures.pedidos.total)}
+              icon={ShoppingBagRounded}
+              color="#607D8B"
+              onTap={send.hoja_ruta}
+            />
+            <MetricCard
+              title={l10n.tr('Pendientes', 'Pending')}
+              value={String(figures.pedidos.pendientes)}
+              icon={PendingActionsRounded}
+              color="#F59E0B"
+              onTap={send.hoja_ruta}
+            />
+            <MetricCard
+              title={l10n.tr('Entregados', 'Delivered')}
+              value={String(figures.pedidos.entregados)}
+              icon={CheckCircleRounded}
+              color="#10B981"
+              onTap={send.hoja_ruta}
+            />
+          </KpiCardGrid>
+        </>
       )}
     </DashboardFrame>
   );
