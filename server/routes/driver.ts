@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { STAFF_ROLES, callerOf, type Caller } from '../auth';
 import type { AppContext } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
-import { pathId } from '../requests';
+import { bodyObject, pathId, type JsonObject } from '../requests';
+import { newId } from '../security';
+import { litresPerUnit } from '../../src/catalog/litresPerUnit';
 import { asZonedLocalText, isIsoDateTime, zonedLocalText } from '../zonedTime';
 
 interface PositionBody {
@@ -32,6 +34,12 @@ export function greatCircleKm(a: [number, number], b: [number, number]): number 
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(radians(a[0])) * Math.cos(radians(b[0])) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+interface StockJsonRow {
+  producto_nombre: string | null;
+  stock_cargado: number;
+  stock_critico_alerta: number;
 }
 
 const NO_ACCESS = 'No tienes acceso a los datos de este repartidor';
@@ -147,19 +155,18 @@ export function registerDriverRoutes(v1: FastifyInstance, { db, clock }: AppCont
      WHERE ir.id_repartidor = ? ORDER BY p.nombre COLLATE NOCASE, ir.id`,
   );
 
+  const stockJson = (row: StockJsonRow) => ({
+    ...row,
+    producto_nombre: row.producto_nombre ?? 'Producto',
+    es_nivel_critico: row.stock_cargado <= row.stock_critico_alerta,
+  });
+
   v1.get('/repartidor/:id/inventario', async (request) => {
     const driver = readableDriver(callerOf(request), request.params);
-    const rows = stockOf.all(driver.id) as {
-      producto_nombre: string | null;
-      stock_cargado: number;
-      stock_critico_alerta: number;
-    }[];
-    return rows.map((row) => ({
-      ...row,
-      producto_nombre: row.producto_nombre ?? 'Producto',
-      es_nivel_critico: row.stock_cargado <= row.stock_critico_alerta,
-    }));
+    return (stockOf.all(driver.id) as StockJsonRow[]).map(stockJson);
   });
+
+  registerVehicleStockWrites(v1, { db, clock }, stockJson);
 
   const latestPosition = db.prepare(
     `SELECT latitud, longitud, fecha_captura FROM ubicaciones_repartidor
@@ -171,5 +178,199 @@ export function registerDriverRoutes(v1: FastifyInstance, { db, clock }: AppCont
     const position = latestPosition.get(driver.id) as Record<string, unknown> | undefined;
     if (!position) throw notFound('El repartidor aún no tiene una ubicación registrada');
     return position;
+  });
+}
+
+interface VehicleRow {
+  id: string;
+  id_producto: string;
+  stock_cargado: number;
+  envases_vacios: number;
+}
+
+interface BranchStockRow {
+  id: string;
+  cantidad_disponible: number;
+  stock_liquido_litros: number;
+  envases_vacios: number;
+}
+
+/** A whole JSON number (not "3", 2.5 or true) within the given floor. */
+function wholeOf(body: JsonObject, key: string, min: number, text: string): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min) throw badRequest(text);
+  return value;
+}
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/**
+ * Loads into and unloads from a driver's vehicle. The containers come out of and go back into his
+ * branch's stock, each change with its kardex line, in the transaction of the vehicle's row.
+ */
+function registerVehicleStockWrites(
+  v1: FastifyInstance,
+  { db, clock }: Pick<AppContext, 'db' | 'clock'>,
+  stockJson: (row: StockJsonRow) => Record<string, unknown>,
+): void {
+  const ownDriver = db.prepare('SELECT id, id_empresa, id_sucursal FROM repartidores WHERE id_usuario = ?');
+  const selectProduct = db.prepare(
+    'SELECT id, id_empresa, nombre, descripcion, tipo FROM productos WHERE id = ?',
+  );
+  const vehicleRow = db.prepare(
+    'SELECT id, id_producto, stock_cargado, envases_vacios FROM inventario_repartidor WHERE id_repartidor = ? AND id_producto = ?',
+  );
+  const insertVehicleRow = db.prepare(
+    `INSERT INTO inventario_repartidor (id, id_repartidor, id_producto, stock_cargado, envases_vacios, envases_danados,
+       stock_critico_alerta, fecha_actualizacion) VALUES (?, ?, ?, ?, 0, 0, ?, ?)`,
+  );
+  const updateLoad = db.prepare(
+    `UPDATE inventario_repartidor SET stock_cargado = stock_cargado + ?, stock_critico_alerta = ?,
+       fecha_actualizacion = ? WHERE id = ?`,
+  );
+  const updateUnload = db.prepare(
+    `UPDATE inventario_repartidor SET stock_cargado = stock_cargado - ?, envases_vacios = envases_vacios - ?,
+       fecha_actualizacion = ? WHERE id = ?`,
+  );
+  const rowAnswer = db.prepare(
+    `SELECT ir.id, ir.id_repartidor, ir.id_producto, p.nombre AS producto_nombre, ir.stock_cargado,
+       ir.envases_vacios, ir.envases_danados, ir.stock_critico_alerta, ir.fecha_actualizacion
+     FROM inventario_repartidor ir LEFT JOIN productos p ON p.id = ir.id_producto WHERE ir.id = ?`,
+  );
+  const branchRow = db.prepare(
+    'SELECT id, cantidad_disponible, stock_liquido_litros, envases_vacios FROM inventario WHERE id_sucursal = ? AND id_producto = ?',
+  );
+  const insertBranchRow = db.prepare(
+    `INSERT INTO inventario (id, id_sucursal, id_producto, cantidad_disponible, stock_liquido_litros,
+       envases_vacios, envases_danados, cantidad_minima, fecha_actualizacion)
+     VALUES (?, ?, ?, 0, 0, 0, 0, 5, ?)`,
+  );
+  const updateBranchUnits = db.prepare(
+    'UPDATE inventario SET cantidad_disponible = ?, stock_liquido_litros = ?, fecha_actualizacion = ? WHERE id = ?',
+  );
+  const updateBranchEmpties = db.prepare(
+    'UPDATE inventario SET envases_vacios = ?, fecha_actualizacion = ? WHERE id = ?',
+  );
+  const insertMovement = db.prepare(
+    `INSERT INTO movimientos_inventario (id, id_empresa, id_sucursal, id_producto, id_usuario, tipo_movimiento,
+       cantidad, stock_anterior, stock_nuevo, referencia_id, motivo, fecha_creacion)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  /** The caller's own driver record, when the path names it; anyone else, staff too, is refused. */
+  function writingDriver(userId: string, params: unknown) {
+    const own = ownDriver.get(userId) as { id: string; id_empresa: string; id_sucursal: string } | undefined;
+    if (!own || own.id !== pathId(params))
+      throw forbidden('Solo el repartidor puede cambiar el stock de su vehículo');
+    return own;
+  }
+
+  function productOf(body: JsonObject, companyId: string) {
+    const id = body.id_producto;
+    if (typeof id !== 'string' || id === '') throw badRequest('id_producto es obligatorio');
+    const product = selectProduct.get(id) as
+      | { id: string; id_empresa: string; nombre: string; descripcion: string | null; tipo: string }
+      | undefined;
+    if (!product || product.id_empresa !== companyId)
+      throw badRequest('El producto no pertenece a tu empresa');
+    return product;
+  }
+
+  v1.post('/repartidor/:id/inventario/cargar', async (request, reply) => {
+    const caller = callerOf(request);
+    const driver = writingDriver(caller.userId, request.params);
+    const body = bodyObject(request.body);
+    const product = productOf(body, driver.id_empresa);
+    const quantity = wholeOf(body, 'cantidad', 1, 'La cantidad debe ser un número entero de 1 o más');
+    const level = wholeOf(
+      body,
+      'stock_critico',
+      Number.MIN_SAFE_INTEGER,
+      'El stock crítico debe ser un número entero',
+    );
+    return idempotentWrite(db, request, reply, 200, () => {
+      const stamp = new Date(clock.now()).toISOString();
+      const branch = branchRow.get(driver.id_sucursal, product.id) as BranchStockRow | undefined;
+      const available = branch?.cantidad_disponible ?? 0;
+      if (!branch || available < quantity) {
+        throw conflict(`Stock insuficiente: la sucursal tiene ${plural(available, 'unidad', 'unidades')}`);
+      }
+      const after = available - quantity;
+      const litres = Math.max(0, branch.stock_liquido_litros - quantity * litresPerUnit(product));
+      updateBranchUnits.run(after, litres, stamp, branch.id);
+      insertMovement.run(
+        newId('mov'),
+        driver.id_empresa,
+        driver.id_sucursal,
+        product.id,
+        caller.userId,
+        'CARGA_VEHICULO',
+        -quantity,
+        available,
+        after,
+        driver.id,
+        'Carga al vehículo del repartidor',
+        stamp,
+      );
+      let row = vehicleRow.get(driver.id, product.id) as VehicleRow | undefined;
+      if (row) updateLoad.run(quantity, level, stamp, row.id);
+      else {
+        insertVehicleRow.run(newId('invrep'), driver.id, product.id, quantity, level, stamp);
+        row = vehicleRow.get(driver.id, product.id) as VehicleRow;
+      }
+      return stockJson(rowAnswer.get(row.id) as StockJsonRow);
+    });
+  });
+
+  v1.post('/repartidor/:id/inventario/descargar', async (request, reply) => {
+    const caller = callerOf(request);
+    const driver = writingDriver(caller.userId, request.params);
+    const body = bodyObject(request.body);
+    const product = productOf(body, driver.id_empresa);
+    const full = wholeOf(body, 'cantidad_llenos', 0, 'cantidad_llenos debe ser un número entero de 0 o más');
+    const empty = wholeOf(body, 'cantidad_vacios', 0, 'cantidad_vacios debe ser un número entero de 0 o más');
+    if (full === 0 && empty === 0) throw badRequest('Indica cuántos llenos o vacíos descargas');
+    return idempotentWrite(db, request, reply, 200, () => {
+      const stamp = new Date(clock.now()).toISOString();
+      const row = vehicleRow.get(driver.id, product.id) as VehicleRow | undefined;
+      const aboardFull = row?.stock_cargado ?? 0;
+      const aboardEmpty = row?.envases_vacios ?? 0;
+      if (full > aboardFull) throw conflict(`Solo tienes ${plural(aboardFull, 'lleno', 'llenos')} a bordo.`);
+      if (empty > aboardEmpty)
+        throw conflict(`Solo tienes ${plural(aboardEmpty, 'vacío', 'vacíos')} a bordo.`);
+      updateUnload.run(full, empty, stamp, row!.id);
+      let branch = branchRow.get(driver.id_sucursal, product.id) as BranchStockRow | undefined;
+      if (!branch) {
+        insertBranchRow.run(newId('inv'), driver.id_sucursal, product.id, stamp);
+        branch = branchRow.get(driver.id_sucursal, product.id) as BranchStockRow;
+      }
+      const line = (type: string, count: number, before: number, after: number, reason: string) =>
+        insertMovement.run(
+          newId('mov'),
+          driver.id_empresa,
+          driver.id_sucursal,
+          product.id,
+          caller.userId,
+          type,
+          count,
+          before,
+          after,
+          driver.id,
+          reason,
+          stamp,
+        );
+      if (full > 0) {
+        const after = branch.cantidad_disponible + full;
+        const litres = branch.stock_liquido_litros + full * litresPerUnit(product);
+        updateBranchUnits.run(after, litres, stamp, branch.id);
+        line('DESCARGA_VEHICULO', full, branch.cantidad_disponible, after, 'Descarga del vehículo a bodega');
+      }
+      if (empty > 0) {
+        const after = branch.envases_vacios + empty;
+        updateBranchEmpties.run(after, stamp, branch.id);
+        line('RETORNO_VACIOS', empty, branch.envases_vacios, after, 'Vacíos entregados por el repartidor');
+      }
+      return stockJson(rowAnswer.get(row!.id) as StockJsonRow);
+    });
   });
 }

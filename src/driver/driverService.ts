@@ -2,6 +2,7 @@ import type { ApiClient } from '../core/api/apiClient';
 import { ApiException, apiErrorMessage } from '../core/api/apiException';
 import type { ConnectivityState } from '../core/connectivity';
 import type { LocalDatabase } from '../core/db/localDatabase';
+import { newDeviceId } from '../core/helpers/deviceId';
 import { localIsoNow } from '../core/helpers/localTime';
 import { BranchDriverSummary, DriverRecord, RouteStockRecord } from '../core/records';
 import { JsonReader, parseJson, readList } from '../core/records/decode';
@@ -50,6 +51,45 @@ export class DriverService {
     const response = await this.api.get(`/repartidor/${encodeURIComponent(driverId)}/inventario`);
     if (response.status !== 200) throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error'));
     return readList(parseJson(response.body), 'RouteStockRecord', RouteStockRecord.fromJson);
+  }
+
+  /** Records full containers loaded at the plant; the answer is the vehicle's row of that product. */
+  async loadStockIntoVehicle(
+    quantity: number,
+    productId: string,
+    driverId: string,
+    criticalLevel: number,
+  ): Promise<RouteStockRecord> {
+    const body = { id_producto: productId, cantidad: quantity, stock_critico: criticalLevel };
+    return this.vehicleStockWrite(driverId, 'cargar', body);
+  }
+
+  /** Returns full and empty containers to the warehouse; the back end refuses more than is aboard. */
+  async unloadVehicleStock(
+    full: number,
+    empty: number,
+    productId: string,
+    driverId: string,
+  ): Promise<RouteStockRecord> {
+    const body = { id_producto: productId, cantidad_llenos: full, cantidad_vacios: empty };
+    return this.vehicleStockWrite(driverId, 'descargar', body);
+  }
+
+  private async vehicleStockWrite(
+    driverId: string,
+    action: 'cargar' | 'descargar',
+    body: Record<string, string | number>,
+  ): Promise<RouteStockRecord> {
+    // One key per send: a retried request is applied once by the back end.
+    const response = await this.api.post(
+      `/repartidor/${encodeURIComponent(driverId)}/inventario/${action}`,
+      body,
+      {
+        extraHeaders: { 'Idempotency-Key': newDeviceId('stk_') },
+      },
+    );
+    if (response.status !== 200) throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error'));
+    return RouteStockRecord.fromJson(parseJson(response.body));
   }
 
   /** The driver record of a user account; none when he is not a driver or the read is refused. */

@@ -5,6 +5,8 @@ declare module '../app/startup/appNavigator' {
     clientCodeScanner: object;
     /** The driver's orders of the day. */
     routeSheet: { readonly driverId: string };
+    /** What the driver's vehicle carries, with its load and unload. */
+    vehicleStock: { readonly driverId: string; readonly capacity: number };
   }
 }
 

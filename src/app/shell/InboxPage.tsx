@@ -35,7 +35,9 @@ export function InboxPage({ user }: { user: UserProfile }) {
     const target = notificationTarget(notification, user, sessionContext.driverId);
     if (!target) return;
     if (target.page === 'PointOfSaleScreen') void navigator.push({ name: 'pointOfSale' });
-    else void navigator.push({ name: 'pending', title: targetTitle(target, l10n) });
+    else if (target.page === 'VehicleStockScreen') {
+      void navigator.push({ name: 'vehicleStock', driverId: target.driverId, capacity: target.capacity });
+    } else void navigator.push({ name: 'pending', title: targetTitle(target, l10n) });
   };
   return (
     <NotificationInboxScreen userId={user.id} store={store} onOpen={open} onBack={() => navigator.pop()} />
