@@ -189,7 +189,9 @@ describe('the screen over the real back end', () => {
         />
       </AppL10nProvider>,
     );
-    fireEvent.click(await screen.findByRole('button', { name: 'Descargar a Bodega: Recarga de botellón 20 L' }));
+    fireEvent.click(
+      await screen.findByRole('button', { name: 'Descargar a Bodega: Recarga de botellón 20 L' }),
+    );
     const dialog = await screen.findByRole('dialog');
     const full = within(dialog).getByLabelText('Descargar Llenos a Bodega');
     fireEvent.change(full, { target: { value: '40' } });
