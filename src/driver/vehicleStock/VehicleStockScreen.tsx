@@ -246,7 +246,7 @@ export function VehicleStockScreen({
       <AppBar position="static">
         <Toolbar>
           {onBack && (
-            <IconButton edge="start" color="inherit" onClick={onBack} aria-label={l10n.tr('Atrás', 'Back')}>
+            <IconButton edge="start" color="inherit" onClick={onBack} aria-label={l10n.tr('Volver', 'Back')}>
               <ArrowBackRounded />
             </IconButton>
           )}
