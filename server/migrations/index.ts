@@ -6,6 +6,7 @@ import { BASE_MIGRATIONS } from './base';
 import { CATALOG_MIGRATIONS } from './catalog';
 import { CATALOG_WRITES_MIGRATIONS } from './catalogWrites';
 import { CLIENT_ACCOUNTS_MIGRATIONS } from './clientAccounts';
+import { COUPONS_MIGRATIONS } from './coupons';
 import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
 import { INVENTORY_MIGRATIONS } from './inventory';
 import { KARDEX_MIGRATIONS } from './kardex';
@@ -41,4 +42,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...ATTENTION_MIGRATIONS,
   ...INVENTORY_MIGRATIONS,
   ...ACCOUNT_ACTIONS_MIGRATIONS,
+  ...COUPONS_MIGRATIONS,
 ];

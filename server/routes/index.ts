@@ -6,6 +6,7 @@ import { registerAuthRoutes } from './auth';
 import { registerCatalogRoutes } from './catalog';
 import { registerClientRoutes } from './clients';
 import { registerCompanyRoutes } from './company';
+import { registerCouponRoutes } from './coupons';
 import { registerDashboardRoutes } from './dashboard';
 import { registerDownloadsRoutes } from './downloads';
 import { registerDriverRoutes } from './driver';
@@ -36,6 +37,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerAttentionRoutes(v1, context);
       registerInventoryRoutes(v1, context);
       registerAccountActionRoutes(v1, context);
+      registerCouponRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -7,6 +7,7 @@ import { idempotentWrite } from '../idempotency';
 import { sendPushToUser } from '../push';
 import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
 import { branchAttention } from '../attention/attentionState';
+import { grantCoupon, normalizeCouponCode } from '../coupons/couponRules';
 import { checkedImage, evidenceStore, registerEvidenceFileRoute, type CheckedImage } from './orderEvidence';
 
 export const ORDER_STATES = [
@@ -97,6 +98,8 @@ export interface OrderRow {
   subtotal_centavos: number;
   costo_envio_centavos: number;
   total_centavos: number;
+  codigo_cupon: string | null;
+  descuento_centavos: number;
   codigo_entrega: string | null;
   evidencia_pago: string | null;
   envases_buenos: number | null;
@@ -165,6 +168,8 @@ export function orderJson(row: OrderRow, caller: Caller): JsonObject {
     subtotal_centavos: row.subtotal_centavos,
     costo_envio_centavos: row.costo_envio_centavos,
     total_centavos: row.total_centavos,
+    codigo_cupon: row.codigo_cupon,
+    descuento_centavos: row.descuento_centavos,
     tipo_pedido: row.tipo_pedido,
     metodo_pago: row.metodo_pago,
     cantidad_items: row.cantidad_items,
@@ -369,11 +374,11 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
   const insertOrder = db.prepare(
     `INSERT INTO pedidos (id, id_empresa, id_sucursal, id_cliente, id_repartidor, id_usuario_creador,
        direccion_entrega, latitud, longitud, estado, tipo_pedido, metodo_pago, subtotal_centavos,
-       costo_envio_centavos, total_centavos, codigo_entrega, fecha_creacion, fecha_actualizacion, fecha_entrega,
-       fecha_despacho_programada)
+       costo_envio_centavos, total_centavos, codigo_cupon, descuento_centavos, codigo_entrega, fecha_creacion,
+       fecha_actualizacion, fecha_entrega, fecha_despacho_programada)
      VALUES (@id, @id_empresa, @id_sucursal, @id_cliente, @id_repartidor, @id_usuario_creador, @direccion_entrega,
        @latitud, @longitud, @estado, @tipo_pedido, @metodo_pago, @subtotal_centavos, @costo_envio_centavos,
-       @total_centavos, @codigo_entrega, @fecha_creacion, @fecha_creacion, @fecha_entrega,
+       @total_centavos, @codigo_cupon, @descuento_centavos, @codigo_entrega, @fecha_creacion, @fecha_creacion, @fecha_entrega,
        @fecha_despacho_programada)`,
   );
   const insertLine = db.prepare(
@@ -519,13 +524,10 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       throw forbidden('Solo puedes crear pedidos de tu sucursal');
 
     const coupon = body.codigo_cupon;
+    let couponCode: string | null = null;
     if (coupon !== undefined && coupon !== null) {
       if (typeof coupon !== 'string') throw badRequest('El campo codigo_cupon debe ser texto');
-      if (coupon.trim() !== '') {
-        throw badRequest(
-          'Los cupones de descuento aún no están disponibles; quita el código para continuar.',
-        );
-      }
+      couponCode = normalizeCouponCode(coupon) || null;
     }
     const tipo = choice(body, 'tipo_pedido', ORDER_TYPES, 'NUEVO');
     const metodo = choice(body, 'metodo_pago', PAYMENT_METHODS, 'EFECTIVO');
@@ -584,7 +586,11 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       branch.costo_delivery_centavos,
       branch.monto_minimo_envio_gratis_centavos,
     );
-    const total = subtotal + fee;
+    // The fee is decided on the subtotal before the discount, which never eats into it.
+    const discount = couponCode
+      ? grantCoupon(db, branch.id_empresa, couponCode, subtotal, nowMs).descuentoCentavos
+      : 0;
+    const total = Math.max(0, subtotal - discount) + fee;
     if (!Number.isSafeInteger(total)) throw badRequest('El importe del pedido es demasiado grande');
 
     const id = randomUUID();
@@ -607,6 +613,8 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
         subtotal_centavos: subtotal,
         costo_envio_centavos: fee,
         total_centavos: total,
+        codigo_cupon: couponCode,
+        descuento_centavos: discount,
         codigo_entrega: newDeliveryCode(),
         fecha_creacion: stamp,
         fecha_entrega: null,
@@ -684,6 +692,8 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
         subtotal_centavos: total,
         costo_envio_centavos: 0,
         total_centavos: total,
+        codigo_cupon: null,
+        descuento_centavos: 0,
         codigo_entrega: null,
         fecha_creacion: stamp,
         fecha_entrega: stamp,

@@ -7,6 +7,7 @@ import { seedCatalog } from './catalog';
 import { seedClients } from './clients';
 import { seedCostaCompany } from './costaCompany';
 import { seedInventoryMovements } from './inventory';
+import { seedCoupons } from './coupons';
 import { seedOrders } from './orders';
 import { seedSettlement } from './settlement';
 import { seedPos } from './pos';
@@ -109,6 +110,7 @@ SEED_STEPS.push(seedPos);
 SEED_STEPS.push(seedClients);
 SEED_STEPS.push(seedCostaCompany);
 SEED_STEPS.push(seedInventoryMovements);
+SEED_STEPS.push(seedCoupons);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

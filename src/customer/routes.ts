@@ -11,5 +11,7 @@ declare module '../app/startup/appNavigator' {
     wallet: { readonly user: UserProfile };
     /** The store catalogue (also the customer's "Catálogo" tab). */
     marketplace: { readonly user: UserProfile };
+    /** The customer's cart, grouped by store. */
+    cart: { readonly user: UserProfile };
   }
 }

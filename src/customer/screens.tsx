@@ -22,4 +22,5 @@ export const customerScreens = {
   myOrders: () => <PendingRoutePage es="Mis Pedidos" en="My Orders" screen="MyOrdersScreen" />,
   wallet: () => <PendingRoutePage es="Mi Cartera" en="My Wallet" screen="WalletScreen" />,
   marketplace: (route) => <MarketplaceRouteScreen user={route.user} />,
+  cart: () => <PendingRoutePage es="Mi Carrito" en="My Cart" screen="CartScreen" />,
 } satisfies ScreenRegistry;

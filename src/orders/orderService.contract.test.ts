@@ -216,11 +216,11 @@ describe('createOrder', () => {
 
   it.each<[string, () => Device, Partial<CreateOrderRequest>, number, string]>([
     [
-      'a coupon',
+      'a coupon the company does not have',
       () => customer,
-      { codigoCupon: ' agua10 ' },
+      { codigoCupon: ' sol20 ' },
       400,
-      'Los cupones de descuento aún no están disponibles; quita el código para continuar.',
+      'El cupón SOL20 no es válido en esta tienda',
     ],
     [
       'an order for someone else',

@@ -27,7 +27,13 @@ afterEach(() => {
 });
 
 const fail = () => Promise.reject(new Error('no motor'));
-const brokenHaptics = { heavyImpact: fail, vibrate: fail, selectionClick: fail, lightImpact: fail };
+const brokenHaptics = {
+  heavyImpact: fail,
+  vibrate: fail,
+  selectionClick: fail,
+  lightImpact: fail,
+  mediumImpact: fail,
+};
 
 const shown = () => snackbarController.current.value;
 

@@ -8,6 +8,7 @@ const noHaptics: HapticsPort = {
   vibrate: () => Promise.resolve(),
   selectionClick: () => Promise.resolve(),
   lightImpact: () => Promise.resolve(),
+  mediumImpact: () => Promise.resolve(),
 };
 
 let haptics: HapticsPort = noHaptics;
@@ -92,6 +93,15 @@ export async function vibrationHaptic(): Promise<void> {
 export async function selectionHaptic(): Promise<void> {
   try {
     await haptics.selectionClick();
+  } catch {
+    // No tap is no harm.
+  }
+}
+
+/** The tap of something put in place (a product into the cart); resolves even without a motor. */
+export async function mediumHaptic(): Promise<void> {
+  try {
+    await haptics.mediumImpact();
   } catch {
     // No tap is no harm.
   }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -31,6 +31,7 @@ import { PullToRefresh } from '../../app/inbox/gestures';
 import { ProductService } from '../../catalog/productService';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import {
+  mediumHaptic,
   selectionHaptic,
   showErrorSnack,
   showSuccessSnack,
@@ -62,6 +63,7 @@ import {
   type CatalogEntry,
   type CatalogFilters,
 } from './catalogView';
+import { CartBar } from '../cart/CartBar';
 import { ProductCard } from './ProductCard';
 
 /** Time limits of the position reads: the silent one at start, and the one the customer asked for. */
@@ -77,13 +79,18 @@ export interface MarketplaceScreenProps {
   readonly userId: string;
   readonly productService: ProductService;
   readonly orderService: OrderService;
-  /** The add-to-cart dialog for a product. */
-  readonly openAddToCart: (product: MarketplaceProduct) => void;
+  /** Replaces the screen's own add-to-cart dialog (tests of the store alone). */
+  readonly openAddToCart?: (product: MarketplaceProduct) => void;
+  /** The cart page, opened from the cart bar. */
+  readonly openCart?: () => void;
   /** The bar-code scan page: the product it found, or none. */
   readonly scanProduct: () => Promise<ProductRecord | null>;
 }
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
+
+// Drawn only once a product is picked, so its code waits until then.
+const AddToCartDialog = lazy(() => import('../cart/AddToCartDialog'));
 
 /** The store and the suggestion, asked at once; only the store can fail. */
 async function readStore(
@@ -310,11 +317,24 @@ export function MarketplaceScreen({
   userId,
   productService,
   orderService,
-  openAddToCart,
+  openAddToCart: openAddToCartOverride,
+  openCart,
   scanProduct,
 }: MarketplaceScreenProps) {
   const l10n = appL10nOf();
   const mountedRef = useMounted();
+  const [adding, setAdding] = useState<MarketplaceProduct | null>(null);
+  const openAddToCart = useMemo(() => openAddToCartOverride ?? setAdding, [openAddToCartOverride]);
+  const closeAddToCart = useCallback(
+    (added: boolean) => {
+      const product = adding;
+      setAdding(null);
+      if (!added || !product || !mountedRef.current) return;
+      void mediumHaptic();
+      showSuccessSnack(l10n.tr(`${product.nombre} agregado al carrito`, `${product.nombre} added to cart`));
+    },
+    [adding, mountedRef, l10n],
+  );
   const [entries, setEntries] = useState<readonly CatalogEntry[]>([]);
   const [suggestion, setSuggestion] = useState<RefillSuggestion | null>(null);
   const [filters, setFilters] = useState<CatalogFilters>(INITIAL_FILTERS);
@@ -604,6 +624,12 @@ export function MarketplaceScreen({
           {body}
         </Box>
       </PullToRefresh>
+      {openCart ? <CartBar onOpen={openCart} /> : null}
+      {adding ? (
+        <Suspense fallback={null}>
+          <AddToCartDialog product={adding} position={filters.position} onClose={closeAddToCart} />
+        </Suspense>
+      ) : null}
       <Drawer anchor="bottom" open={sheet === 'company'} onClose={() => setSheet(null)}>
         <Box
           role="dialog"
@@ -659,7 +685,6 @@ export function MarketplaceScreen({
 /** The screen over the app's client and local database, as the tab and the route show it. */
 export function MarketplaceRouteScreen({ user }: { user: UserProfile }) {
   const { apiClient, localDatabase, connectivity, navigator } = useAppServices();
-  const l10n = appL10nOf();
   const productService = useMemo(
     () => new ProductService(apiClient, localDatabase),
     [apiClient, localDatabase],
@@ -668,15 +693,7 @@ export function MarketplaceRouteScreen({ user }: { user: UserProfile }) {
     () => new OrderService(apiClient, localDatabase, connectivity),
     [apiClient, localDatabase, connectivity],
   );
-  // Until the cart's own pages land, these open the page that names them.
-  const openAddToCart = useCallback(
-    (product: MarketplaceProduct) =>
-      void navigator.push({
-        name: 'pending',
-        title: `${l10n.tr('Agregar al carrito', 'Add to cart')}: ${product.nombre}`,
-      }),
-    [navigator, l10n],
-  );
+  const openCart = useCallback(() => void navigator.push({ name: 'cart', user }), [navigator, user]);
   const scanProduct = useCallback(
     async () => (await navigator.push<ProductRecord>({ name: 'barcodeScan' })) ?? null,
     [navigator],
@@ -686,7 +703,7 @@ export function MarketplaceRouteScreen({ user }: { user: UserProfile }) {
       userId={user.id}
       productService={productService}
       orderService={orderService}
-      openAddToCart={openAddToCart}
+      openCart={openCart}
       scanProduct={scanProduct}
     />
   );

@@ -6,6 +6,7 @@ const PATTERNS: Record<HapticKind, number> = {
   vibrate: 80,
   selectionClick: 8,
   lightImpact: 12,
+  mediumImpact: 20,
 };
 
 function play(kind: HapticKind): Promise<void> {
@@ -24,4 +25,5 @@ export const browserHaptics = {
   vibrate: () => play('vibrate'),
   selectionClick: () => play('selectionClick'),
   lightImpact: () => play('lightImpact'),
+  mediumImpact: () => play('mediumImpact'),
 } satisfies HapticsPort;

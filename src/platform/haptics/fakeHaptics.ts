@@ -16,6 +16,9 @@ export class FakeHaptics implements HapticsPort {
   lightImpact(): Promise<void> {
     return this.record('lightImpact');
   }
+  mediumImpact(): Promise<void> {
+    return this.record('mediumImpact');
+  }
 
   private record(kind: HapticKind): Promise<void> {
     this.played.push(kind);

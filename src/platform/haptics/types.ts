@@ -8,6 +8,8 @@ export interface HapticsPort {
   selectionClick(): Promise<void>;
   /** Information and taps on buttons and chips. */
   lightImpact(): Promise<void>;
+  /** Something put in place (a product into the cart). */
+  mediumImpact(): Promise<void>;
 }
 
 export type HapticKind = keyof HapticsPort;
