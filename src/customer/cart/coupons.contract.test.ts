@@ -64,7 +64,7 @@ describe('POST /cupones/validar', () => {
       subtotal_centavos: 0,
     });
     expect(response.status).toBe(400);
-    await server.app.ctx.db
+    server.app.ctx.db
       .prepare("UPDATE cupones SET minimo_subtotal_centavos = 0 WHERE id = 'cup_ahorra3'")
       .run();
     try {
