@@ -102,11 +102,9 @@ test('a customer scans the jug from the store of "Catálogo" and gets it', async
     await page.getByRole('button', { name: 'Buscar por código de barras' }).click();
     await expect(page.getByRole('heading', { name: 'Escanear Código de Barras' })).toBeVisible();
     // The store opens the add-to-cart step for the product with that code.
-    await expect(
-      page.getByRole('heading', { name: 'Agregar al carrito: Botellón de agua purificada 20 L' }),
-    ).toBeVisible({
-      timeout: 30_000,
-    });
+    const dialog = page.getByRole('dialog', { name: 'Agregar al Carrito' });
+    await expect(dialog).toBeVisible({ timeout: 30_000 });
+    await expect(dialog.getByText('Botellón de agua purificada 20 L')).toBeVisible();
     await expect(page.locator('[data-route="barcodeScan"]')).toHaveCount(0);
   } finally {
     await browser.close();

@@ -24,6 +24,7 @@ export const CartBar = memo(function CartBar({
         <Box
           aria-label={l10n.tr('Ver Carrito', 'View Cart')}
           data-testid="cart-bar"
+          data-lines={cart.items.length}
           sx={{
             display: 'flex',
             alignItems: 'center',
