@@ -5,6 +5,7 @@ import { AUTH_MIGRATIONS } from './auth';
 import { BASE_MIGRATIONS } from './base';
 import { CATALOG_MIGRATIONS } from './catalog';
 import { CATALOG_WRITES_MIGRATIONS } from './catalogWrites';
+import { CHAT_MIGRATIONS } from './chat';
 import { CLIENT_ACCOUNTS_MIGRATIONS } from './clientAccounts';
 import { COUPONS_MIGRATIONS } from './coupons';
 import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
@@ -43,4 +44,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...INVENTORY_MIGRATIONS,
   ...ACCOUNT_ACTIONS_MIGRATIONS,
   ...COUPONS_MIGRATIONS,
+  ...CHAT_MIGRATIONS,
 ];

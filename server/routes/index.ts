@@ -4,6 +4,7 @@ import { registerAccountActionRoutes } from './accountActions';
 import { registerAttentionRoutes } from './attention';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogRoutes } from './catalog';
+import { registerChatRoutes } from './chat';
 import { registerClientRoutes } from './clients';
 import { registerCompanyRoutes } from './company';
 import { registerCouponRoutes } from './coupons';
@@ -38,6 +39,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerInventoryRoutes(v1, context);
       registerAccountActionRoutes(v1, context);
       registerCouponRoutes(v1, context);
+      registerChatRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -4,6 +4,7 @@ import type { Role } from '../auth';
 import type { AppContext } from '../context';
 import { hashPassword, randomPassword } from '../security';
 import { seedCatalog } from './catalog';
+import { seedChat } from './chat';
 import { seedClients } from './clients';
 import { seedCostaCompany } from './costaCompany';
 import { seedInventoryMovements } from './inventory';
@@ -111,6 +112,7 @@ SEED_STEPS.push(seedClients);
 SEED_STEPS.push(seedCostaCompany);
 SEED_STEPS.push(seedInventoryMovements);
 SEED_STEPS.push(seedCoupons);
+SEED_STEPS.push(seedChat);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

@@ -1,4 +1,5 @@
 import type { UserProfile } from '../core/records';
+import type { OrderChatRoute } from './chat/orderChatRoute';
 
 // The routes of the orders, sales and settlement area.
 declare module '../app/startup/appNavigator' {
@@ -11,5 +12,7 @@ declare module '../app/startup/appNavigator' {
     electronicInvoices: { readonly user: UserProfile };
     /** The deliveries and collections of the user's branches. */
     branchOperations: { readonly userId: string };
+    /** An order's chat between its customer and its driver. */
+    orderChat: OrderChatRoute;
   }
 }

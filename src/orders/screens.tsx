@@ -9,6 +9,7 @@ const CorporateOrderScreen = lazyScreen(
   () => import('./corporate/CorporateOrderScreen'),
   'CorporateOrderScreen',
 );
+const OrderChatPage = lazyScreen(() => import('./chat/OrderChatPage'), 'OrderChatPage');
 
 /** The counter as a page of its own: it closes with its back arrow. */
 function PointOfSalePage() {
@@ -37,4 +38,7 @@ export const orderScreens = {
     />
   ),
   branchOperations: () => <PendingRoutePage es="Entregas" en="Deliveries" screen="BranchOperationsScreen" />,
+  orderChat: ({ orderId, counterpartLabel, subtitle, isDriver, closed }) => (
+    <OrderChatPage {...{ orderId, counterpartLabel, subtitle, isDriver, closed }} />
+  ),
 } satisfies ScreenRegistry;

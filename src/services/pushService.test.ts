@@ -392,8 +392,15 @@ describe('routing', () => {
     navigator.push({ name: 'profile', user: user('usr_c', 'CLIENTE') });
     push.open(pushMessage({ tipo: 'CHAT', id_pedido: 'ped_abc' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(navigator.stack.value.map((entry) => entry.route.name)).toEqual(['splash', 'profile', 'pending']);
-    expect(navigator.top.route).toEqual({ name: 'pending', title: 'Pedido #PED_ABC' });
+    expect(navigator.stack.value.map((entry) => entry.route.name)).toEqual(['splash', 'profile', 'orderChat']);
+    expect(navigator.top.route).toEqual({
+      name: 'orderChat',
+      orderId: 'ped_abc',
+      counterpartLabel: 'Repartidor',
+      subtitle: 'Pedido #PED_ABC',
+      isDriver: false,
+      closed: false,
+    });
   });
 
   it('routes the launch message 600 ms after the first initialisation only', async () => {

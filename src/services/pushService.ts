@@ -159,7 +159,14 @@ export function pushTarget(
 export function routeOfPushTarget(target: PushTarget, l10n: AppL10n = currentAppL10n()): AppRoute {
   switch (target.page) {
     case 'OrderChatScreen':
-      return { name: 'pending', title: target.title };
+      return {
+        name: 'orderChat',
+        orderId: target.orderId,
+        counterpartLabel: target.counterpartLabel,
+        subtitle: target.title,
+        isDriver: target.isDriver,
+        closed: target.closed,
+      };
     case 'MyOrdersScreen':
       return { name: 'pending', title: l10n.tr('Mis Pedidos', 'My Orders') };
     case 'RouteSheetScreen':

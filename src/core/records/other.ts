@@ -1,3 +1,4 @@
+import { newDeviceId } from '../helpers/deviceId';
 import { DateTimeValue } from './dateTime';
 import { JsonReader, type JsonObject } from './decode';
 
@@ -29,6 +30,22 @@ export const ChatMessage = {
       fechaEnvio: r.textFormDate('fecha_envio'),
       esMio: r.bool('es_mio', false),
       sending: false,
+      failed: false,
+    });
+  },
+
+  /** The own message shown at once while it is being sent; its "temp_" id never reaches the back end. */
+  localDraft(orderId: string, text: string): ChatMessage {
+    return Object.freeze<ChatMessage>({
+      id: newDeviceId('temp_'),
+      idPedido: orderId,
+      idRemitente: '',
+      remitenteNombre: null,
+      contenido: text,
+      leido: false,
+      fechaEnvio: DateTimeValue.now(),
+      esMio: true,
+      sending: true,
       failed: false,
     });
   },
