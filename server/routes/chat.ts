@@ -87,7 +87,9 @@ function sideOf(caller: Caller, order: ChatOrder): Side {
     requireCompany(caller, order.id_empresa);
     return 'STAFF';
   }
-  throw forbidden('Solo el cliente, el repartidor del pedido o el personal de la empresa pueden ver este chat');
+  throw forbidden(
+    'Solo el cliente, el repartidor del pedido o el personal de la empresa pueden ver este chat',
+  );
 }
 
 function messageJson(row: MessageRow, caller: Caller): JsonObject {

@@ -84,9 +84,9 @@ describe('the chat of an order', () => {
     expect(sent?.fechaEnvio.toIsoString()).toBe(new Date(T0 + 60_000).toISOString());
     const seenByDriver = await chat(driver).fetchMessages(DEMO_CHAT_ORDER_ID);
     expect(seenByDriver.find((m) => m.id === sent?.id)?.esMio).toBe(false);
-    expect((await chat(customer).fetchMessages(DEMO_CHAT_ORDER_ID)).find((m) => m.id === sent?.id)?.esMio).toBe(
-      true,
-    );
+    expect(
+      (await chat(customer).fetchMessages(DEMO_CHAT_ORDER_ID)).find((m) => m.id === sent?.id)?.esMio,
+    ).toBe(true);
   });
 
   it("marks the other side's messages read when one side reads, and not its own", async () => {
@@ -95,9 +95,9 @@ describe('the chat of an order', () => {
     const mine = await chat(customer).sendMessage(DEMO_CHAT_ORDER_ID, 'Ya bajo');
     // Staff looking in change nothing.
     await chat(admin).fetchMessages(DEMO_CHAT_ORDER_ID);
-    expect((await chat(admin).fetchMessages(DEMO_CHAT_ORDER_ID)).find((m) => m.id === answer?.id)?.leido).toBe(
-      false,
-    );
+    expect(
+      (await chat(admin).fetchMessages(DEMO_CHAT_ORDER_ID)).find((m) => m.id === answer?.id)?.leido,
+    ).toBe(false);
     await chat(customer).fetchMessages(DEMO_CHAT_ORDER_ID);
     const afterRead = await chat(admin).fetchMessages(DEMO_CHAT_ORDER_ID);
     expect(afterRead.find((m) => m.id === answer?.id)?.leido).toBe(true);
@@ -121,7 +121,9 @@ describe('the chat of an order', () => {
       },
     ]);
     const body = server.app.ctx.db
-      .prepare("SELECT cuerpo FROM push_mensajes WHERE id_usuario = 'usr_repartidor' ORDER BY rowid DESC LIMIT 1")
+      .prepare(
+        "SELECT cuerpo FROM push_mensajes WHERE id_usuario = 'usr_repartidor' ORDER BY rowid DESC LIMIT 1",
+      )
       .get() as { cuerpo: string };
     expect(body.cuerpo).toBe('Dame 2 minutos');
   });
@@ -135,7 +137,9 @@ describe('the chat of an order', () => {
   });
 
   it('takes a text of 1,000 characters', async () => {
-    expect((await call(customer, 'POST', DEMO_CHAT_ORDER_ID, { contenido: 'a'.repeat(1000) })).status).toBe(201);
+    expect((await call(customer, 'POST', DEMO_CHAT_ORDER_ID, { contenido: 'a'.repeat(1000) })).status).toBe(
+      201,
+    );
   });
 
   it('closes once the order is delivered, with its text', async () => {

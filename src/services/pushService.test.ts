@@ -392,7 +392,11 @@ describe('routing', () => {
     navigator.push({ name: 'profile', user: user('usr_c', 'CLIENTE') });
     push.open(pushMessage({ tipo: 'CHAT', id_pedido: 'ped_abc' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(navigator.stack.value.map((entry) => entry.route.name)).toEqual(['splash', 'profile', 'orderChat']);
+    expect(navigator.stack.value.map((entry) => entry.route.name)).toEqual([
+      'splash',
+      'profile',
+      'orderChat',
+    ]);
     expect(navigator.top.route).toEqual({
       name: 'orderChat',
       orderId: 'ped_abc',

@@ -39,7 +39,14 @@ export function InboxPage({ user }: { user: UserProfile }) {
       void navigator.push({ name: 'vehicleStock', driverId: target.driverId, capacity: target.capacity });
     else if (target.page === 'OrderChatScreen') {
       const { orderId, counterpartLabel, title, isDriver, closed } = target;
-      void navigator.push({ name: 'orderChat', orderId, counterpartLabel, subtitle: title, isDriver, closed });
+      void navigator.push({
+        name: 'orderChat',
+        orderId,
+        counterpartLabel,
+        subtitle: title,
+        isDriver,
+        closed,
+      });
     } else void navigator.push({ name: 'pending', title: targetTitle(target, l10n) });
   };
   return (

@@ -30,7 +30,14 @@ import { ChatMessage } from '../../core/records/other';
 import { EmptyStateView } from '../../app/components/EmptyStateView';
 import { skeletonCardList } from '../../app/components/skeletonLists';
 import type { ChatService } from '../chatService';
-import { dayHeaderLabel, mergeMessages, quickReplies, sameLocalDay, settleDraft, timeLabel } from './chatMessages';
+import {
+  dayHeaderLabel,
+  mergeMessages,
+  quickReplies,
+  sameLocalDay,
+  settleDraft,
+  timeLabel,
+} from './chatMessages';
 
 export const CHAT_POLL_MS = 3_000;
 export const CHAT_SNACK_MS = 4_000;
@@ -89,7 +96,11 @@ export function OrderChatScreen({
   // One load at a time; a trigger during a load asks for one more when it ends.
   const loads = useRef<{ running: Promise<void> | null; again: boolean }>({ running: null, again: false });
   const scrollLater = useRef(scrollToEnd);
-  scrollLater.current = scrollToEnd;
+  // The snackbar's retry outlives the render that showed it: it sends through the latest road.
+  const resend = useRef<(text: string) => Promise<void>>(() => Promise.resolve());
+  useEffect(() => {
+    scrollLater.current = scrollToEnd;
+  });
 
   const show = useCallback((next: readonly ChatMessage[]) => {
     const countChanged = next.length !== list.current.length;
@@ -194,9 +205,10 @@ export function OrderChatScreen({
           ),
         );
         showPlainSnack(
-          l10n.tr('No se pudo enviar el mensaje: ', 'Could not send the message: ') + friendlyErrorMessage(error),
+          l10n.tr('No se pudo enviar el mensaje: ', 'Could not send the message: ') +
+            friendlyErrorMessage(error),
           CHAT_SNACK_MS,
-          { action: { label: l10n.tr('Reintentar', 'Retry'), onPress: () => void send(content) } },
+          { action: { label: l10n.tr('Reintentar', 'Retry'), onPress: () => void resend.current(content) } },
         );
       } finally {
         sendingNow.current = false;
@@ -205,6 +217,10 @@ export function OrderChatScreen({
     },
     [closed, l10n, orderId, service, show, scrollSoon, load],
   );
+
+  useEffect(() => {
+    resend.current = send;
+  }, [send]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -243,7 +259,10 @@ export function OrderChatScreen({
         ) : messages.length === 0 ? (
           <EmptyStateView
             icon={ChatBubbleOutlineRounded}
-            title={l10n.tr('Inicia la conversación sobre esta entrega', 'Start the conversation about this delivery')}
+            title={l10n.tr(
+              'Inicia la conversación sobre esta entrega',
+              'Start the conversation about this delivery',
+            )}
           />
         ) : (
           <Box role="list" aria-label={l10n.tr('Mensajes', 'Messages')}>
@@ -251,7 +270,9 @@ export function OrderChatScreen({
               const previous = messages[index - 1];
               const at = message.fechaEnvio.toDate();
               const header =
-                previous && sameLocalDay(previous.fechaEnvio.toDate(), at) ? null : dayHeaderLabel(at, now, l10n);
+                previous && sameLocalDay(previous.fechaEnvio.toDate(), at)
+                  ? null
+                  : dayHeaderLabel(at, now, l10n);
               return <MessageItem key={message.id} message={message} header={header} />;
             })}
           </Box>
@@ -286,7 +307,11 @@ export function OrderChatScreen({
             ))}
           </Box>
           <Divider />
-          <Box component="form" onSubmit={submit} sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1 }}>
+          <Box
+            component="form"
+            onSubmit={submit}
+            sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1 }}
+          >
             <TextField
               value={input}
               onChange={(event) => setInput(event.target.value)}
@@ -327,7 +352,13 @@ export function OrderChatScreen({
  * One message under its day header. Memoised: a poll redraws only the messages it changed. Rows off
  * screen skip layout and paint, so a long chat costs what is in view.
  */
-const MessageItem = memo(function MessageItem({ message, header }: { message: ChatMessage; header: string | null }) {
+const MessageItem = memo(function MessageItem({
+  message,
+  header,
+}: {
+  message: ChatMessage;
+  header: string | null;
+}) {
   const l10n = appL10nOf();
   const own = message.esMio;
   const at = message.fechaEnvio.toDate();
@@ -368,7 +399,9 @@ const MessageItem = memo(function MessageItem({ message, header }: { message: Ch
             </Typography>
           )}
           <Typography sx={{ whiteSpace: 'pre-wrap', fontSize: 15 }}>{message.contenido}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, opacity: 0.8 }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, opacity: 0.8 }}
+          >
             <Typography component="span" sx={{ fontSize: 11 }}>
               {timeLabel(at)}
             </Typography>

@@ -27,7 +27,8 @@ export function settleDraft(
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-const localDayNumber = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
+const localDayNumber = (date: Date) =>
+  Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
 
 /** Whether two moments fall on the same calendar day of the device. */
 export function sameLocalDay(a: Date, b: Date): boolean {
