@@ -132,7 +132,11 @@ test('a message for a user who signed out waits for his next sign-in, unseen by 
   await sendPush(server, CUSTOMER.id, 'Tu pedido va en camino');
   await expect(notice(page, 'Tu pedido va en camino')).toBeVisible({ timeout: 1_000 });
   await expect(notice(page, 'Solo para el repartidor')).toHaveCount(0);
-  expect(await storedTitles(page)).toEqual({ [CUSTOMER.id]: ['Tu pedido va en camino'] });
+  // Besides the driver's seeded chat answer, which waited for her.
+  expect(await storedTitles(page)).toEqual({
+    [CUSTOMER.id]: expect.arrayContaining(['Mensaje de Diego Salazar', 'Tu pedido va en camino']) as string[],
+  });
+  expect((await storedTitles(page))[CUSTOMER.id]).toHaveLength(2);
 
   // The driver's next sign-in brings his message, and nothing of the customer's.
   await back(page).click();
