@@ -7,6 +7,7 @@ import { benchPointOfSale } from './pointOfSale';
 import { benchClientList } from './clientList';
 import { benchStore } from './store';
 import { benchKardex } from './kardex';
+import { benchOrderChat } from './orderChat';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -20,5 +21,6 @@ results.push(...(await benchStore()));
 // Last: it installs a document for React in this process.
 results.push(...(await benchPointOfSale()));
 results.push(await benchClientList());
+results.push(await benchOrderChat());
 console.log('\nFluvantico benchmarks');
 for (const line of results) console.log(line);

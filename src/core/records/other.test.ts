@@ -88,6 +88,15 @@ function quoted(fields: Record<string, string>): Record<string, string> {
 }
 
 describe('ChatMessage', () => {
+  it('makes drafts with distinct "temp_" ids, own and sending, dated now', () => {
+    const [a, b] = [ChatMessage.localDraft('ped_1', 'Hola'), ChatMessage.localDraft('ped_1', 'Hola')];
+    expect(a).toMatchObject({ idPedido: 'ped_1', idRemitente: '', remitenteNombre: null, contenido: 'Hola' });
+    expect([a.esMio, a.sending, a.failed, a.leido]).toEqual([true, true, false, false]);
+    expect(a.id).toMatch(/^temp_\d+$/);
+    expect(b.id).not.toBe(a.id);
+    expect(a.fechaEnvio.epochMs).toBe(NOW.getTime());
+  });
+
   it('takes any value in its text form and defaults the rest', () => {
     const message = ChatMessage.fromJson(parseJson('{"id": 42, "id_pedido": 7.50, "contenido": ["hola"]}'));
     expect(message).toEqual({

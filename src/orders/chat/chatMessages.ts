@@ -1,11 +1,41 @@
 import type { AppL10n } from '../../core/l10n/appL10n';
 import type { ChatMessage } from '../../core/records/other';
 
-/** The shown list after a load: fetched messages replace shown ones by id; drafts and failed ones stay. */
-export function mergeMessages(shown: readonly ChatMessage[], fetched: readonly ChatMessage[]): ChatMessage[] {
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    a.id === b.id &&
+    a.idPedido === b.idPedido &&
+    a.idRemitente === b.idRemitente &&
+    a.remitenteNombre === b.remitenteNombre &&
+    a.contenido === b.contenido &&
+    a.leido === b.leido &&
+    a.fechaEnvio.epochMs === b.fechaEnvio.epochMs &&
+    a.esMio === b.esMio &&
+    a.sending === b.sending &&
+    a.failed === b.failed
+  );
+}
+
+/**
+ * The shown list after a load: fetched messages replace shown ones by id; drafts and failed ones
+ * stay. A message that did not change keeps its object (and the list its array when nothing did), so
+ * a poll redraws only what it brought.
+ */
+export function mergeMessages(
+  shown: readonly ChatMessage[],
+  fetched: readonly ChatMessage[],
+): readonly ChatMessage[] {
   const byId = new Map<string, ChatMessage>();
   for (const message of shown) if (message.id !== '') byId.set(message.id, message);
-  for (const message of fetched) if (message.id !== '') byId.set(message.id, message);
+  let changed = byId.size !== shown.length;
+  for (const message of fetched) {
+    if (message.id === '') continue;
+    const old = byId.get(message.id);
+    if (old && sameMessage(old, message)) continue;
+    byId.set(message.id, message);
+    changed = true;
+  }
+  if (!changed) return shown;
   // A stable sort keeps messages of the same instant in the order they arrived.
   return [...byId.values()].sort((a, b) => a.fechaEnvio.epochMs - b.fechaEnvio.epochMs);
 }
