@@ -9,6 +9,8 @@ const opened: { close(): void }[] = [];
 
 beforeEach(async () => {
   server = await createTestServer();
+  // Each case starts with an empty queue: the demo seed leaves messages waiting (the chat answer).
+  server.app.ctx.db.prepare('DELETE FROM push_mensajes').run();
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
