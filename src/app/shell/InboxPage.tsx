@@ -37,7 +37,7 @@ export function InboxPage({ user }: { user: UserProfile }) {
     if (target.page === 'PointOfSaleScreen') void navigator.push({ name: 'pointOfSale' });
     else if (target.page === 'VehicleStockScreen') {
       void navigator.push({ name: 'vehicleStock', driverId: target.driverId, capacity: target.capacity });
-    else if (target.page === 'OrderChatScreen') {
+    } else if (target.page === 'OrderChatScreen') {
       const { orderId, counterpartLabel, title, isDriver, closed } = target;
       void navigator.push({
         name: 'orderChat',
