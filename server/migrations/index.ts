@@ -17,6 +17,7 @@ import { POS_MIGRATIONS } from './pos';
 import { PUSH_MIGRATIONS } from './push';
 import { SETTLEMENT_MIGRATIONS } from './settlement';
 import { SECURITY_MIGRATIONS } from './security';
+import { SUPPLIERS_MIGRATIONS } from './suppliers';
 import { SYNC_MIGRATIONS } from './sync';
 import type { Migration } from './types';
 
@@ -45,4 +46,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...ACCOUNT_ACTIONS_MIGRATIONS,
   ...COUPONS_MIGRATIONS,
   ...CHAT_MIGRATIONS,
+  ...SUPPLIERS_MIGRATIONS,
 ];

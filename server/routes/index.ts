@@ -19,6 +19,7 @@ import { registerPushRoutes } from './push';
 import { registerSettlementRoutes } from './settlement';
 import { registerStaffRoutes } from './staff';
 import { registerStorageRoutes } from './storage';
+import { registerSupplierRoutes } from './suppliers';
 
 /** Each area adds its routes in its own file, under /v1 (downloads, uploaded photos and the geocoder stand-in are outside it). */
 export function registerRoutes(app: FastifyInstance, context: AppContext): void {
@@ -40,6 +41,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerAccountActionRoutes(v1, context);
       registerCouponRoutes(v1, context);
       registerChatRoutes(v1, context);
+      registerSupplierRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -13,6 +13,7 @@ import { seedOrders } from './orders';
 import { seedSettlement } from './settlement';
 import { seedPos } from './pos';
 import { seedDriverDay, seedStaff } from './staff';
+import { seedSuppliers } from './suppliers';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
 export const DEMO_BRANCH_IDS = ['suc_norte', 'suc_sur'] as const;
@@ -113,6 +114,7 @@ SEED_STEPS.push(seedCostaCompany);
 SEED_STEPS.push(seedInventoryMovements);
 SEED_STEPS.push(seedCoupons);
 SEED_STEPS.push(seedChat);
+SEED_STEPS.push(seedSuppliers);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

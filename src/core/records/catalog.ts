@@ -361,7 +361,23 @@ export interface SupplierDefaults {
   supportContactNumber: string;
 }
 
+/** Card labels of the directory's categories, the same in both languages. */
+const SUPPLIER_CATEGORY_LABELS: Readonly<Record<string, string>> = {
+  TAPAS_SELLOS: 'Tapas & Sellos 55mm',
+  BOTELLONES: 'Botellones PET & Policarbonato',
+  FILTRACION_UV: 'Filtros, Carbón & Lámparas UV',
+  SANITIZANTES: 'Sanitización & Químicos Alimenticios',
+  DISPENSADORES: 'Dispensadores & Bombas',
+};
+
 export const SupplierRecord = {
+  /** The card label of the supplier's category; "OTROS" and unknown codes are general supplies. */
+  categoryLabel(supplier: Pick<SupplierRecord, 'categoria'>): string {
+    return Object.hasOwn(SUPPLIER_CATEGORY_LABELS, supplier.categoria)
+      ? SUPPLIER_CATEGORY_LABELS[supplier.categoria]!
+      : 'Insumos Generales';
+  },
+
   fromJson(json: unknown, defaults: SupplierDefaults = { supportContactNumber: '' }): SupplierRecord {
     const r = new JsonReader('SupplierRecord', json);
     return Object.freeze<SupplierRecord>({
