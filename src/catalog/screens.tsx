@@ -4,6 +4,10 @@ import type { ScreenRegistry } from '../app/RootApp';
 import { PendingRoutePage } from '../app/shell/PendingScreen';
 
 const BarcodeScanPage = lazyScreen(() => import('./scan/BarcodeScanPage'), 'BarcodeScanPage');
+const SupplierDirectoryRouteScreen = lazyScreen(
+  () => import('./suppliers/SupplierDirectoryScreen'),
+  'SupplierDirectoryRouteScreen',
+);
 const StockKardexRouteScreen = lazyScreen(
   () => import('./stock/StockKardexScreen'),
   'StockKardexRouteScreen',
@@ -17,6 +21,6 @@ export const catalogScreens = {
     <StockKardexRouteScreen branchId={route.branchId} branches={route.branches} isDriver={route.isDriver} />
   ),
   fleet: () => <PendingRoutePage es="Flota de Vehículos" screen="FleetScreen" />,
-  supplierDirectory: () => <PendingRoutePage es="Insumos B2B" screen="SupplierDirectoryScreen" />,
+  supplierDirectory: (route) => <SupplierDirectoryRouteScreen user={route.user} />,
   logbooks: () => <PendingRoutePage es="Bitácoras Sanitarias" screen="QualityLogbookScreen" />,
 } satisfies ScreenRegistry;
