@@ -357,73 +357,78 @@ const SupplierCard = memo(function SupplierCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography
-              component="h2"
-              sx={{
-                fontWeight: 700,
-                fontSize: 16,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {supplier.nombre}
-            </Typography>
+          <Typography
+            component="h2"
+            sx={{
+              fontWeight: 700,
+              fontSize: 16,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              '& svg': { fontSize: 18, verticalAlign: 'text-bottom', ml: 0.5 },
+            }}
+          >
+            {supplier.nombre}
             {supplier.esVerificado ? (
               <VerifiedRounded
                 data-testid="verified-icon"
                 aria-label={l10n.tr('Verificado', 'Verified')}
-                sx={{ color: 'primary.main', fontSize: 18 }}
+                sx={{ color: 'primary.main' }}
               />
             ) : null}
             {supplier.activo ? null : (
               <VisibilityOffRounded
                 data-testid="hidden-icon"
                 aria-label={l10n.tr('Oculto', 'Hidden')}
-                sx={{ color: 'grey.500', fontSize: 18 }}
+                sx={{ color: 'grey.500' }}
               />
             )}
-          </Box>
+          </Typography>
           <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>
             {`${SupplierRecord.categoryLabel(supplier)} · ${supplier.ubicacion}`}
           </Typography>
         </Box>
-        {supplier.esDestacado ? (
+        {supplier.esDestacado || superAdmin ? (
           <Box
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: 1,
-              bgcolor: '#FFF3CD',
-              color: '#B45309',
-              fontSize: 11,
-              fontWeight: 800,
-              whiteSpace: 'nowrap',
-            }}
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}
           >
-            {l10n.tr('PROVEEDOR TOP', 'TOP SUPPLIER')}
-          </Box>
-        ) : null}
-        {superAdmin ? (
-          <>
-            <Tooltip title={editLabel}>
-              <IconButton size="small" aria-label={editLabel} onClick={() => onEdit(supplier)}>
-                <EditRounded fontSize="small" />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={l10n.delete}>
-              <IconButton
-                size="small"
-                color="error"
-                aria-label={l10n.delete}
-                onClick={() => onDelete(supplier)}
+            {superAdmin ? (
+              <Box sx={{ display: 'flex' }}>
+                <Tooltip title={editLabel}>
+                  <IconButton size="small" aria-label={editLabel} onClick={() => onEdit(supplier)}>
+                    <EditRounded fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+                <Tooltip title={l10n.delete}>
+                  <IconButton
+                    size="small"
+                    color="error"
+                    aria-label={l10n.delete}
+                    onClick={() => onDelete(supplier)}
+                  >
+                    <DeleteRounded fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            ) : null}
+            {supplier.esDestacado ? (
+              <Box
+                sx={{
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 1,
+                  bgcolor: '#FFF3CD',
+                  color: '#B45309',
+                  fontSize: 11,
+                  fontWeight: 800,
+                  whiteSpace: 'nowrap',
+                }}
               >
-                <DeleteRounded fontSize="small" />
-              </IconButton>
-            </Tooltip>
-          </>
+                {l10n.tr('PROVEEDOR TOP', 'TOP SUPPLIER')}
+              </Box>
+            ) : null}
+          </Box>
         ) : null}
       </Box>
       <Typography sx={{ mt: 1.5, fontSize: 14 }}>{supplier.descripcion}</Typography>
