@@ -8,6 +8,7 @@ import { benchClientList } from './clientList';
 import { benchStore } from './store';
 import { benchKardex } from './kardex';
 import { benchOrderChat } from './orderChat';
+import { benchRoutePages } from './routePages';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -16,6 +17,7 @@ results.push(await benchReplay());
 results.push(await benchBarcodeLookup());
 results.push(await benchKardex());
 results.push(...(await benchBase64()));
+results.push(await benchRoutePages());
 results.push(...(await benchFirstLoad()));
 results.push(...(await benchStore()));
 // Last: it installs a document for React in this process.

@@ -24,8 +24,10 @@ import { browserHistory } from './platform/history/browserHistory';
 import type { AppServices } from './app/startup/appServices';
 import { appScreens } from './app/screens';
 import { startApp } from './app/startup/startApp';
+import { AndroidAutoBridge } from './driver/carBridge';
 import { DriverService } from './driver/driverService';
 import { setEvidenceOrigin } from './orders/evidenceOrigin';
+import { BrowserCarScreen } from './platform/carScreen/browserCarScreen';
 import { BrowserBackgroundWork } from './platform/background/browserBackgroundWork';
 import { BrowserDeepLinks } from './platform/deepLinks/browserDeepLinks';
 import { BrowserForegroundService } from './platform/foregroundService/browserForegroundService';
@@ -63,6 +65,10 @@ LocalDatabase.configure(
 SessionContext.configure(browserPreferences);
 setSyncLocks(browserLocks);
 setFeedbackPorts({ haptics: browserHaptics });
+// The car console's stand-in shows its panel only to development builds that ask for the hooks.
+AndroidAutoBridge.configure(
+  new BrowserCarScreen({ devPanel: localStorage.getItem('fluvantico_dev_hooks') === '1' }),
+);
 setHelperPorts({
   launcher: browserLauncher,
   share: browserShare,

@@ -8,6 +8,7 @@ import { sendPushToUser } from '../push';
 import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
 import { branchAttention } from '../attention/attentionState';
 import { grantCoupon, normalizeCouponCode } from '../coupons/couponRules';
+import { zonedDayBounds } from '../zonedDay';
 import { checkedImage, evidenceStore, registerEvidenceFileRoute, type CheckedImage } from './orderEvidence';
 
 export const ORDER_STATES = [
@@ -726,6 +727,56 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       offset,
     };
   });
+
+  // A driver's day: what he carries, what he finished today, and what his branch has left to take.
+  const selectRoute = db.prepare(
+    `${ORDER_SELECT}
+     WHERE (p.id_repartidor = @driver AND p.estado IN ('ASIGNADO', 'EN_CAMINO'))
+        OR (p.id_repartidor = @driver AND p.estado IN ('ENTREGADO', 'CANCELADO', 'SUSPENDIDO')
+            AND p.fecha_actualizacion >= @start AND p.fecha_actualizacion < @end)
+        OR (p.estado = 'PENDIENTE' AND p.id_repartidor IS NULL AND p.id_sucursal = @branch)
+     ORDER BY p.fecha_creacion DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const selectZone = db.prepare('SELECT zona_horaria FROM empresas WHERE id = ?');
+
+  v1.get<{ Querystring: { limite?: string; offset?: string } }>(
+    '/pedidos/repartidor/:id/ruta',
+    async (request) => {
+      const caller = callerOf(request);
+      const driverId = pathId(request.params);
+      let driver: DriverRow | undefined;
+      if (caller.role === 'REPARTIDOR') {
+        driver = ownDriver(caller);
+        if (driver.id !== driverId) throw forbidden('Solo puedes ver tu propia hoja de ruta');
+      } else if (isStaff(caller)) {
+        driver = selectDriver.get(driverId) as DriverRow | undefined;
+        if (!driver) throw notFound('Repartidor no encontrado');
+        requireCompany(caller, driver.id_empresa);
+      } else {
+        throw forbidden('Solo el repartidor o el personal de su empresa ven su hoja de ruta');
+      }
+      const limit = queryInteger(request.query.limite, 'limite', 50, 1, MAX_PAGE);
+      const offset = queryInteger(request.query.offset, 'offset', 0, 0, 1_000_000);
+      const zone =
+        (selectZone.get(driver.id_empresa) as { zona_horaria: string } | undefined)?.zona_horaria ??
+        'America/Guayaquil';
+      const today = zonedDayBounds(context.clock.now(), zone);
+      const rows = selectRoute.all({
+        driver: driver.id,
+        branch: driver.id_sucursal,
+        start: new Date(today.start).toISOString(),
+        end: new Date(today.end).toISOString(),
+        limit: limit + 1,
+        offset,
+      }) as OrderRow[];
+      return {
+        pedidos: rows.slice(0, limit).map((row) => orderJson(row, caller)),
+        hay_mas: rows.length > limit,
+        limite: limit,
+        offset,
+      };
+    },
+  );
 
   v1.get('/pedidos/cliente/:id/prediccion', async (request) => {
     const caller = callerOf(request);

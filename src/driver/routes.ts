@@ -1,4 +1,5 @@
-// The driver area's pages.
+// The driver area's pages. The two maps are declared with the route sheet that opens them; until
+// their screens are registered they show the page that names them.
 declare module '../app/startup/appNavigator' {
   interface AppRouteParams {
     /** The camera page that reads the customer's delivery code; pops with the text it read. */
@@ -7,6 +8,13 @@ declare module '../app/startup/appNavigator' {
     routeSheet: { readonly driverId: string };
     /** What the driver's vehicle carries, with its load and unload. */
     vehicleStock: { readonly driverId: string; readonly capacity: number };
+    deliveryDestination: {
+      readonly latitud: number;
+      readonly longitud: number;
+      readonly direccion: string;
+      readonly orderId?: string;
+    };
+    myLocation: object;
   }
 }
 

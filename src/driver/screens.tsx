@@ -1,6 +1,5 @@
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
-import { PendingRoutePage } from '../app/shell/PendingScreen';
 import './routes';
 
 const ClientCodeScannerPage = lazyScreen(
@@ -12,9 +11,12 @@ const VehicleStockRouteScreen = lazyScreen(
   'VehicleStockRouteScreen',
 );
 
+/** The route sheet, fetched the first time it is shown. */
+export const RouteSheetPage = lazyScreen(() => import('./routeSheet/RouteSheetPage'), 'RouteSheetPage');
+
 /** The driver area's routes. */
 export const driverScreens = {
   clientCodeScanner: (route) => <ClientCodeScannerPage route={route} />,
-  routeSheet: () => <PendingRoutePage es="Hoja de Ruta" en="Route Sheet" screen="RouteSheetScreen" />,
+  routeSheet: (route) => <RouteSheetPage driverId={route.driverId} pushed />,
   vehicleStock: (route) => <VehicleStockRouteScreen driverId={route.driverId} capacity={route.capacity} />,
 } satisfies ScreenRegistry;

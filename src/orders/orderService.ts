@@ -1,6 +1,7 @@
 import type { ApiClient, ApiResponse } from '../core/api/apiClient';
 import { ApiException, apiErrorMessage } from '../core/api/apiException';
 import type { ConnectivityState } from '../core/connectivity';
+import { readWithCache } from '../core/data/cachedRead';
 import type { LocalDatabase, RowInput } from '../core/db/localDatabase';
 import { newDeviceId } from '../core/helpers/deviceId';
 import { DataChangeBus } from '../core/notifiers/dataChangeBus';
@@ -13,6 +14,7 @@ import { runOfflineCapable, type OfflineWrite } from '../core/sync/offlineWrite'
 import type { Payload } from '../core/sync/operations';
 
 export const BRANCH_PAGE_SIZE = 50;
+export const ROUTE_PAGE_SIZE = 50;
 export const STORE_CLOSED_DEFAULT_TEXT = 'La tienda está cerrada en este momento.';
 
 /** The back end refused an order because the branch is closed; the checkout may offer a scheduled one. */
@@ -182,6 +184,40 @@ export class OrderService {
       throw new ApiException(apiErrorMessage(response.body, 'Error al cargar las entregas'));
     }
     return OrderPage.fromJson(readJson(response));
+  }
+
+  /**
+   * One page of a driver's route. The first page replaces the cached orders, later ones are added to
+   * them. Offline, the first page is the driver's cached orders, newest first, and later pages are
+   * empty; with nothing cached the failure stands.
+   */
+  async fetchDriverRoute(driverId: string, offset = 0): Promise<OrderPage> {
+    return readWithCache({
+      pattern: 'offline',
+      connectivity: this.connectivity,
+      fetch: async () => {
+        const response = await this.api.get(
+          `/pedidos/repartidor/${idPath(driverId)}/ruta?limite=${ROUTE_PAGE_SIZE}&offset=${offset}`,
+        );
+        if (response.status !== 200) {
+          throw new ApiException(apiErrorMessage(response.body, 'Error al cargar hoja de ruta'));
+        }
+        const page = OrderPage.fromJson(readJson(response));
+        const rows = page.pedidos.map((order) => OrderRecord.toJson(order));
+        if (offset === 0) await this.db.replaceTable('pedidos', rows);
+        else await OrderService.cacheOrderRows(this.db, rows);
+        return page;
+      },
+      fromCache: async () => {
+        if (offset > 0) return OrderPage.ofList([]);
+        const rows = await this.db.queryRows('pedidos', {
+          where: 'id_repartidor = ?',
+          whereArgs: [driverId],
+          orderBy: 'fecha_creacion DESC',
+        });
+        return rows.length === 0 ? null : OrderPage.ofList(rows.map((row) => OrderRecord.fromJson(row)));
+      },
+    });
   }
 
   /** Adds a page of orders to the cache in one batch; other cached orders stay. */

@@ -14,6 +14,7 @@ import {
   firebaseMessagingBackgroundHandler,
   notificationIdOf,
   pushTarget,
+  routeOfPushTarget,
   type PushTarget,
 } from './pushService';
 
@@ -404,6 +405,13 @@ describe('routing', () => {
       subtitle: 'Pedido #PED_ABC',
       isDriver: false,
       closed: false,
+    });
+  });
+
+  it("opens a driver's route sheet for his driver record", () => {
+    expect(routeOfPushTarget({ page: 'RouteSheetScreen', driverId: 'rep_1' })).toEqual({
+      name: 'routeSheet',
+      driverId: 'rep_1',
     });
   });
 

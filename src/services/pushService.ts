@@ -170,7 +170,7 @@ export function routeOfPushTarget(target: PushTarget, l10n: AppL10n = currentApp
     case 'MyOrdersScreen':
       return { name: 'pending', title: l10n.tr('Mis Pedidos', 'My Orders') };
     case 'RouteSheetScreen':
-      return { name: 'pending', title: l10n.tr('Hoja de Ruta del Día', "Today's Route Sheet") };
+      return { name: 'routeSheet', driverId: target.driverId };
     case 'PointOfSaleScreen':
       return { name: 'pointOfSale' };
     case 'BranchOperationsScreen':

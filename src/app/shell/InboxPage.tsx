@@ -34,7 +34,9 @@ export function InboxPage({ user }: { user: UserProfile }) {
   const open = (notification: ReceivedNotification) => {
     const target = notificationTarget(notification, user, sessionContext.driverId);
     if (!target) return;
-    if (target.page === 'PointOfSaleScreen') void navigator.push({ name: 'pointOfSale' });
+    if (target.page === 'RouteSheetScreen')
+      void navigator.push({ name: 'routeSheet', driverId: target.driverId });
+    else if (target.page === 'PointOfSaleScreen') void navigator.push({ name: 'pointOfSale' });
     else if (target.page === 'VehicleStockScreen') {
       void navigator.push({ name: 'vehicleStock', driverId: target.driverId, capacity: target.capacity });
     } else if (target.page === 'OrderChatScreen') {

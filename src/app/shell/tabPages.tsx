@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { homeTabPage } from '../../dashboard/screens';
+import { RouteSheetPage } from '../../driver/screens';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { UserProfile } from '../../core/records';
 import { customerScreens } from '../../customer/screens';
@@ -37,9 +38,17 @@ const profilePage: TabPageBuilder = ({ user }) =>
     profileScreens.profile({ name: 'profile', user })
   );
 
+/** The driver's day; the shell shows this tab only once the session knows his driver record. */
+const routePage: TabPageBuilder = ({ driverId }) =>
+  driverId ? (
+    <RouteSheetPage driverId={driverId} />
+  ) : (
+    <PendingTab es="Hoja de Ruta del Día" en="Today's Route Sheet" screen="RouteSheetScreen" />
+  );
+
 /** The page of each tab; each area puts its screen here as it is built. */
 export const TAB_PAGES: Readonly<Record<TabKey, TabPageBuilder>> = {
-  [TAB_ROUTE]: pending('Hoja de Ruta del Día', "Today's Route Sheet", 'RouteSheetScreen'),
+  [TAB_ROUTE]: routePage,
   [TAB_HOME]: homeTabPage,
   [TAB_SALES]: () => <PointOfSaleTab />,
   [TAB_CATALOG]: ({ user }) => customerScreens.marketplace({ name: 'marketplace', user }),

@@ -5,7 +5,7 @@ import { LocalDatabase } from './localDatabase';
 import { captureConsole, expectLogged } from '../testing/consoleCapture';
 
 // A file made by an older version of the app: no loyalty, zone, delivery-fee, damaged-bottle or
-// count columns, and no subscriptions or inbox tables.
+// count columns, no order details, and no subscriptions or inbox tables.
 const OLD_SCHEMA = [
   "CREATE TABLE productos (id TEXT PRIMARY KEY, nombre TEXT NOT NULL, descripcion TEXT, tipo TEXT NOT NULL DEFAULT 'OTRO', precio_centavos INTEGER NOT NULL, unidad_venta TEXT NOT NULL, codigo_barras TEXT, activo INTEGER NOT NULL DEFAULT 1)",
   'CREATE TABLE inventario (id TEXT PRIMARY KEY, id_sucursal TEXT NOT NULL, id_producto TEXT NOT NULL, cantidad_disponible INTEGER NOT NULL, stock_liquido_litros INTEGER NOT NULL, envases_vacios INTEGER NOT NULL, cantidad_minima INTEGER NOT NULL, fecha_actualizacion TEXT)',
@@ -22,6 +22,7 @@ const OLD_SCHEMA = [
   "INSERT INTO empresa VALUES ('e1', 'u1', 'Agua S.A.', NULL, '099', 'EC', 'USD', NULL, NULL, NULL, NULL)",
   "INSERT INTO sucursales VALUES ('s1', 'e1', 'Norte', NULL, NULL, NULL, NULL)",
   "INSERT INTO inventario VALUES ('i1', 's1', 'p1', 10, 200, 3, 5, NULL)",
+  "INSERT INTO pedidos VALUES ('o1', 'c1', 's1', 'r1', 'Av. 1', NULL, NULL, 'ASIGNADO', 500, 'REFILL', 'EFECTIVO', '2025-03-09T08:00:00.000', NULL, NULL, NULL, NULL)",
   "INSERT INTO liquidaciones VALUES ('l1', 'r1', 's1', '2025-03-09', 0, 0, 0, 0, 0, 'ABIERTA', '2025-03-09T08:00:00.000', NULL)",
   'PRAGMA user_version = 1',
 ];
@@ -76,6 +77,27 @@ describe('opening a file made by an older version', () => {
       expect.objectContaining({ costo_delivery_centavos: 0, monto_minimo_envio_gratis_centavos: null }),
     ]);
     expect(await db.queryRows('inventario')).toEqual([expect.objectContaining({ envases_danados: 0 })]);
+    // A cached order keeps its row and gains the driver's details, empty until the next load.
+    expect(await db.queryRows('pedidos')).toEqual([
+      expect.objectContaining({
+        id: 'o1',
+        estado: 'ASIGNADO',
+        total_centavos: 500,
+        cantidad_items: null,
+        cliente_nombre: null,
+        cliente_telefono: null,
+        productos_resumen: null,
+        fecha_despacho_programada: null,
+      }),
+    ]);
+    await db.upsertRow('pedidos', {
+      ...(await db.queryRows('pedidos'))[0],
+      cantidad_items: 3,
+      cliente_nombre: 'Ana',
+    });
+    expect(await db.queryRows('pedidos')).toEqual([
+      expect.objectContaining({ id: 'o1', cantidad_items: 3, cliente_nombre: 'Ana' }),
+    ]);
     expect(await columns(db, 'liquidaciones')).toEqual(
       expect.arrayContaining(['monto_contado_centavos', 'diferencia_centavos']),
     );
@@ -84,14 +106,14 @@ describe('opening a file made by an older version', () => {
     );
 
     const before = await Promise.all(
-      ['cuenta_cliente', 'liquidaciones', 'sucursales'].map((t) => columns(db, t)),
+      ['cuenta_cliente', 'liquidaciones', 'sucursales', 'pedidos'].map((t) => columns(db, t)),
     );
     image = driver.exportBytes();
     driver = await createMemorySqlDriver(image);
     const reopened = new LocalDatabase(async () => driver);
     await reopened.database;
     const after = await Promise.all(
-      ['cuenta_cliente', 'liquidaciones', 'sucursales'].map((t) => columns(reopened, t)),
+      ['cuenta_cliente', 'liquidaciones', 'sucursales', 'pedidos'].map((t) => columns(reopened, t)),
     );
     expect(after).toEqual(before);
   });
@@ -121,17 +143,16 @@ describe('row helpers', () => {
     estado: 'PENDIENTE',
     total_centavos: 250,
     fecha_creacion: '2025-03-09T10:00:00.000',
-    cliente_nombre: 'Ana',
-    productos_resumen: '2 x Botellón',
+    sucursal_nombre: 'Planta Norte',
   };
 
   it('stores a record without the keys that are not columns', async () => {
     const db = new LocalDatabase(() => createMemorySqlDriver());
-    expect(await db.filterToColumns('pedidos', { id: 'x', cliente_nombre: 'Ana' })).toEqual({ id: 'x' });
+    expect(await db.filterToColumns('pedidos', { id: 'x', sucursal_nombre: 'Norte' })).toEqual({ id: 'x' });
     await db.upsertRow('pedidos', order);
     const [row] = await db.queryRows('pedidos');
     expect(row).toMatchObject({ id: 'o1', tipo_pedido: 'NUEVO', metodo_pago: 'EFECTIVO' });
-    expect(row).not.toHaveProperty('cliente_nombre');
+    expect(row).not.toHaveProperty('sucursal_nombre');
   });
 
   it('never lets a key that is not an identifier reach the SQL text', async () => {

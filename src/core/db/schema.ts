@@ -75,7 +75,12 @@ export const CREATE_STATEMENTS: readonly string[] = [
     fecha_entrega TEXT,
     firma TEXT,
     evidencia_pago TEXT,
-    codigo_entrega TEXT
+    codigo_entrega TEXT,
+    cantidad_items INTEGER,
+    cliente_nombre TEXT,
+    cliente_telefono TEXT,
+    productos_resumen TEXT,
+    fecha_despacho_programada TEXT
   )`,
   `CREATE TABLE cuenta_cliente (
     id TEXT PRIMARY KEY,
@@ -251,6 +256,18 @@ export const OPEN_BLOCKS: readonly SchemaBlock[] = [
     kind: 'columns',
     table: 'operaciones_offline',
     additions: [{ column: 'id_usuario_autor', definition: 'TEXT' }],
+  },
+  // What a driver needs of an order in a dead zone: who receives how many bottles, and when.
+  {
+    kind: 'columns',
+    table: 'pedidos',
+    additions: [
+      { column: 'cantidad_items', definition: 'INTEGER' },
+      { column: 'cliente_nombre', definition: 'TEXT' },
+      { column: 'cliente_telefono', definition: 'TEXT' },
+      { column: 'productos_resumen', definition: 'TEXT' },
+      { column: 'fecha_despacho_programada', definition: 'TEXT' },
+    ],
   },
   // Device ids the back end has answered for, kept across passes.
   {

@@ -223,22 +223,15 @@ describe('OrderRecord.toJson', () => {
     expect(OrderRecord.fromJson(parseJson(stringifyJson(OrderRecord.toJson(order))))).toEqual(order);
   });
 
-  it('caches in pedidos without the five keys that are not columns', async () => {
+  it('caches in pedidos with every key, so an order read offline keeps its details', async () => {
     const { dropped, cached } = await cacheRoundTrip('pedidos', OrderRecord.toJson(full));
-    expect(dropped).toEqual([
-      'cantidad_items',
-      'cliente_nombre',
-      'cliente_telefono',
-      'productos_resumen',
-      'fecha_despacho_programada',
-    ]);
-    expect(OrderRecord.fromJson(cached)).toEqual({
-      ...full,
-      cantidadItems: 1,
-      clienteNombre: null,
-      clienteTelefono: null,
-      productosResumen: null,
-      fechaDespachoProgramada: null,
+    expect(dropped).toEqual([]);
+    expect(OrderRecord.fromJson(cached)).toEqual(full);
+    expect(cached).toMatchObject({
+      cantidad_items: 2,
+      cliente_nombre: 'Ana',
+      cliente_telefono: '0991234567',
+      productos_resumen: '2 x Botellón 20 L',
     });
   });
 });

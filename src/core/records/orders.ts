@@ -68,7 +68,7 @@ export interface OrderRecord {
   readonly fechaEntrega: DateTimeValue | null;
   readonly codigoEntrega: string | null;
   readonly evidenciaPago: string | null;
-  /** Not cached: a record read back from `pedidos` has 1. */
+  /** 1 when the answer or the cached row has none. */
   readonly cantidadItems: number;
   readonly clienteNombre: string | null;
   readonly clienteTelefono: string | null;

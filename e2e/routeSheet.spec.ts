@@ -1,0 +1,112 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { addRouteOrders } from '../server/testing/routeFixture';
+import { browserHttp } from '../src/platform/http/browserHttp';
+import { apiSignIn, waitForHooks } from './devHooks';
+import { expect, test } from './fixtures';
+import { DEMO_PASSWORD } from './server';
+
+const FIXTURE_ORDERS = 75;
+
+const routeList = (page: Page) => page.getByTestId('route-list');
+const cards = (page: Page) => routeList(page).locator('[data-order]');
+
+async function snap(page: Page, testInfo: TestInfo, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test("the driver's day: two pages to the end, a refresh, the same orders offline, and the destination map", async ({
+  page,
+  context,
+  server,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const driverToken = await apiSignIn(server.url, 'repartidor@demo.test');
+  const fixture = await addRouteOrders({
+    http: browserHttp,
+    baseUrl: `${server.url}/v1`,
+    customerToken: await apiSignIn(server.url, 'cliente@demo.test'),
+    driverToken,
+    count: FIXTURE_ORDERS,
+  });
+  // The whole day as the back end holds it: the fixture and the seed's orders of the route.
+  const whole = await fetch(`${server.url}/v1/pedidos/repartidor/rep_diego/ruta?limite=100&offset=0`, {
+    headers: { Authorization: `Bearer ${driverToken}` },
+  });
+  const dayCount = ((await whole.json()) as { pedidos: unknown[] }).pedidos.length;
+  expect(dayCount).toBeGreaterThan(50 + 1);
+  expect(dayCount).toBeLessThanOrEqual(100);
+  const offsets: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/pedidos/repartidor/rep_diego/ruta'))
+      offsets.push(Number(url.searchParams.get('offset')));
+  });
+
+  await page.goto(server.url);
+  await waitForHooks(page);
+  await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+
+  // "Mi Ruta" is the driver's first tab: the newest order leads the sheet.
+  await expect(page.getByRole('heading', { name: 'Hoja de Ruta del Día' })).toBeVisible();
+  const newest = fixture.at(-1)!;
+  await expect(cards(page).first()).toHaveAttribute('data-order', newest.id);
+  await snap(page, testInfo, 'route-sheet');
+
+  // Scrolling to the end asks the second page, and nothing more once it said there is no more.
+  const seen = new Set<string>();
+  for (let step = 0; step < 80; step += 1) {
+    for (const id of await cards(page).evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('data-order')),
+    ))
+      if (id) seen.add(id);
+    if (seen.size === dayCount) break;
+    await routeList(page).evaluate((list) => list.scrollBy(0, 900));
+    await page.waitForTimeout(60);
+  }
+  expect(seen.size).toBe(dayCount);
+  await expect(page.getByTestId('route-paging-footer')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(offsets).toEqual([0, 50]);
+
+  // A refresh starts again from the first page.
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect.poll(() => offsets).toEqual([0, 50, 0]);
+  await expect(cards(page).first()).toHaveAttribute('data-order', newest.id);
+
+  // In a dead zone a refresh shows his cached orders, with who receives how many bottles.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  const mine = fixture.filter((order) => order.taken).reverse();
+  const first = cards(page).first();
+  await expect(first).toHaveAttribute('data-order', mine[0]!.id);
+  await expect(first).toContainText('Ana Torres');
+  await expect(first).toContainText('+593987654321');
+  await expect(first).toContainText(`${mine[0]!.quantity} "Botellón"`);
+  const offlineIds = await cards(page).evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('data-order')),
+  );
+  expect(offlineIds.slice(0, 3)).toEqual(mine.slice(0, 3).map((order) => order.id));
+  await expect(page.getByTestId('route-paging-footer')).toHaveCount(0);
+  await snap(page, testInfo, 'route-sheet-offline');
+  await context.setOffline(false);
+
+  // "Ver en mapa" opens the destination map of that order.
+  await first.getByRole('button', { name: 'Ver en mapa' }).click();
+  await expect(page.locator('[data-route="deliveryDestination"]')).toBeVisible();
+  const route = await page.evaluate(
+    () =>
+      (window as unknown as { fluvanticoDev: { navigator: { top: { route: unknown } } } }).fluvanticoDev
+        .navigator.top.route,
+  );
+  expect(route).toMatchObject({
+    name: 'deliveryDestination',
+    orderId: mine[0]!.id,
+    direccion: mine[0]!.address,
+  });
+});

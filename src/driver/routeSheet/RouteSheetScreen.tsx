@@ -1,0 +1,341 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { appL10nOf } from '../../core/l10n/appL10nContext';
+import { AppGlobals } from '../../core/notifiers/appGlobals';
+import type { ValueNotifier } from '../../core/observable';
+import type { OrderRecord } from '../../core/records/orders';
+import { EmptyStateView } from '../../app/components/EmptyStateView';
+import { SkeletonListView } from '../../app/components/skeletonLists';
+import { useObservable } from '../../app/hooks/useObservable';
+import { useAppServices } from '../../app/startup/appServices';
+import { RouteOrderCard, orderChatTarget, type RouteOrderActions } from './RouteOrderCard';
+import {
+  RouteSheetController,
+  type CarBridgeLink,
+  type RouteSheetDriverReads,
+  type RouteSheetOrderReads,
+} from './routeSheetController';
+import { vehicleStockTotal } from './routeStock';
+
+/**
+ * The state-changing flows of the road, each given the order and the sheet (its state, its reload and
+ * whether it is still shown); a card shows only the buttons of the flows given.
+ */
+export type RouteSheetActions = {
+  [K in keyof RouteOrderActions]?: (order: OrderRecord, sheet: RouteSheetController) => void;
+};
+
+const FLOWS = ['assign', 'start', 'absent', 'deliver'] as const;
+
+/** The capacity the vehicle stock page opens with from the route sheet. */
+export const ROUTE_VEHICLE_CAPACITY = 50;
+const CARD_ESTIMATE_PX = 330;
+
+export interface RouteSheetScreenProps {
+  driverId: string;
+  orderService: RouteSheetOrderReads;
+  driverService: RouteSheetDriverReads;
+  /** Whether GPS tracking runs; the screen starts with what it answers. */
+  isTrackingRunning: () => Promise<boolean>;
+  /** Given when the sheet is a pushed page: it gets a back button. */
+  onBack?: () => void;
+  actions?: RouteSheetActions;
+  bridge?: CarBridgeLink;
+  refreshNotifier?: ValueNotifier<number>;
+  /** The clock of the paging pause (tests). */
+  now?: () => number;
+}
+
+/**
+ * The driver's day: his orders and the free ones of his branch, page by page, also from the cache in
+ * a dead zone. Loads overlap freely; only the latest one is shown.
+ */
+export function RouteSheetScreen({
+  driverId,
+  orderService,
+  driverService,
+  isTrackingRunning,
+  onBack,
+  actions,
+  bridge,
+  refreshNotifier = AppGlobals.refreshNotifier,
+  now,
+}: RouteSheetScreenProps) {
+  const l10n = appL10nOf();
+  const { navigator } = useAppServices();
+
+  const [controller] = useState(
+    () =>
+      new RouteSheetController({
+        driverId,
+        orderService,
+        driverService,
+        isTrackingRunning,
+        refreshNotifier,
+        bridge,
+        now,
+        onCarNavigation: (latitud, longitud, direccion) =>
+          void navigator.push({ name: 'deliveryDestination', latitud, longitud, direccion }),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const cardActions = useMemo(() => {
+    const bound: RouteOrderActions = {};
+    for (const flow of FLOWS) {
+      const run = actions?.[flow];
+      if (run) bound[flow] = (order) => run(order, controller);
+    }
+    return bound;
+  }, [actions, controller]);
+  // A delivery confirmed on the car screen goes through the phone's whole delivery flow.
+  useEffect(() => controller.setCarDelivery(cardActions.deliver), [controller, cardActions]);
+  const state = useObservable(controller.state);
+
+  const openVehicleStock = useCallback(async () => {
+    await navigator.push({ name: 'vehicleStock', driverId, capacity: ROUTE_VEHICLE_CAPACITY });
+    if (controller.isShown) void controller.loadRouteSheet();
+  }, [controller, driverId, navigator]);
+  const openLoad = useCallback(() => void openVehicleStock(), [openVehicleStock]);
+  const openDestination = useCallback(
+    (order: OrderRecord) => {
+      if (order.latitud === null || order.longitud === null) return;
+      void navigator.push({
+        name: 'deliveryDestination',
+        latitud: order.latitud,
+        longitud: order.longitud,
+        direccion: order.direccionEntrega,
+        orderId: order.id,
+      });
+    },
+    [navigator],
+  );
+  const openChat = useCallback(
+    (order: OrderRecord) => {
+      // The chat page comes with its area; until then the page that names it.
+      void navigator.push({ name: 'pending', title: orderChatTarget(order, l10n).title });
+    },
+    [l10n, navigator],
+  );
+  const reload = useCallback(() => void controller.loadRouteSheet(), [controller]);
+
+  // The filters come later: every loaded order is visible, in loaded order.
+  const visibleOrders = state.routeOrders;
+  const stockTotal = vehicleStockTotal(state.vehicleStock);
+
+  let body;
+  if (state.isLoading) {
+    body = <SkeletonListView count={4} />;
+  } else if (state.loadError !== null) {
+    body = (
+      <Box
+        role="alert"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 4, py: 6 }}
+      >
+        <ErrorOutlineRounded color="error" sx={{ fontSize: 56 }} />
+        <Typography sx={{ textAlign: 'center' }}>{state.loadError}</Typography>
+        <Button variant="contained" startIcon={<RefreshRounded />} onClick={reload}>
+          {l10n.retry}
+        </Button>
+      </Box>
+    );
+  } else if (visibleOrders.length === 0) {
+    body =
+      state.routeOrders.length > 0 ? (
+        <EmptyStateView
+          icon={LocalShippingOutlined}
+          title={l10n.tr('Sin resultados', 'No results')}
+          subtitle={l10n.tr(
+            'No hay pedidos que coincidan con los filtros aplicados.',
+            'No orders match the applied filters.',
+          )}
+        />
+      ) : (
+        <EmptyStateView
+          icon={LocalShippingOutlined}
+          title={l10n.tr('Sin entregas programadas', 'No scheduled deliveries')}
+          subtitle={l10n.tr(
+            'No tienes entregas asignadas para hoy.',
+            'You have no deliveries assigned for today.',
+          )}
+        />
+      );
+  } else {
+    body = (
+      <RouteOrderList
+        orders={visibleOrders}
+        stockTotal={stockTotal}
+        showFooter={state.hasMoreOrders}
+        loadingMore={state.isLoadingMore}
+        controller={controller}
+        actions={cardActions}
+        onOpenDestination={openDestination}
+        onOpenLoad={openLoad}
+        onOpenChat={openChat}
+      />
+    );
+  }
+
+  return (
+    <Box
+      data-screen="RouteSheetScreen"
+      sx={{
+        height: onBack ? '100dvh' : '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        color="inherit"
+        sx={{ borderBottom: 1, borderColor: 'divider' }}
+      >
+        <Toolbar sx={{ gap: 0.5, pr: 1 }}>
+          {onBack ? (
+            <IconButton edge="start" aria-label={l10n.tr('Volver', 'Back')} onClick={onBack}>
+              <ArrowBackRounded />
+            </IconButton>
+          ) : null}
+          <Typography
+            component="h2"
+            sx={{
+              flex: 1,
+              fontWeight: 700,
+              fontSize: 17,
+              lineHeight: 1.25,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {l10n.tr('Hoja de Ruta del Día', "Today's Route Sheet")}
+          </Typography>
+          <Tooltip title={l10n.tr('Mi Vehículo & Inventario', 'My Vehicle & Inventory')}>
+            <IconButton onClick={openLoad}>
+              <LocalShippingOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={l10n.tr('Ver mapa', 'View map')}>
+            <IconButton onClick={() => void navigator.push({ name: 'myLocation' })}>
+              <MapOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={l10n.refresh}>
+            <IconButton onClick={reload}>
+              <RefreshRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </Box>
+  );
+}
+
+interface RouteOrderListProps {
+  orders: readonly OrderRecord[];
+  stockTotal: number;
+  showFooter: boolean;
+  loadingMore: boolean;
+  controller: RouteSheetController;
+  actions: RouteOrderActions | undefined;
+  onOpenDestination: (order: OrderRecord) => void;
+  onOpenLoad: () => void;
+  onOpenChat: (order: OrderRecord) => void;
+}
+
+/** Only the cards in view (and a few around) are in the page, however long the day is. */
+function RouteOrderList({
+  orders,
+  showFooter,
+  loadingMore,
+  controller,
+  stockTotal,
+  ...card
+}: RouteOrderListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const count = orders.length + (showFooter ? 1 : 0);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser keeps its own state
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    getItemKey: (index) => orders[index]?.id ?? '__footer',
+    overscan: 3,
+    gap: 12,
+    paddingStart: 12,
+    paddingEnd: 24,
+  });
+  return (
+    <Box ref={scrollRef} data-testid="route-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 1.5 }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const order = orders[item.index];
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {order ? (
+                <RouteOrderCard order={order} vehicleStockTotal={stockTotal} {...card} />
+              ) : (
+                <PagingFooter loading={loadingMore} controller={controller} />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** The last item while more orders follow: each time it is built it asks for the next page. */
+const PagingFooter = memo(function PagingFooter({
+  loading,
+  controller,
+}: {
+  loading: boolean;
+  controller: RouteSheetController;
+}) {
+  useEffect(() => {
+    controller.footerBuilt();
+  });
+  useEffect(() => () => controller.footerHidden(), [controller]);
+  return (
+    <Box
+      data-testid="route-paging-footer"
+      sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 56 }}
+    >
+      {loading ? <CircularProgress size={24} /> : null}
+    </Box>
+  );
+});

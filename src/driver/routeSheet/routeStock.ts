@@ -1,0 +1,8 @@
+import type { RouteStockRecord } from '../../core/records/catalog';
+
+/** Every unit on the vehicle, whatever the product: the one figure the shortage checks compare with. */
+export function vehicleStockTotal(stock: readonly RouteStockRecord[]): number {
+  let total = 0;
+  for (const row of stock) total += row.stockCargado;
+  return total;
+}

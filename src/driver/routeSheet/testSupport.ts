@@ -1,0 +1,76 @@
+import { vi } from 'vitest';
+import { ValueNotifier } from '../../core/observable';
+import { RouteStockRecord } from '../../core/records/catalog';
+import { OrderPage, OrderRecord } from '../../core/records/orders';
+import type { RouteSheetDriverReads, RouteSheetOrderReads } from './routeSheetController';
+
+/** A promise the test settles when it wants. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+export function routeOrder(id: string, extra: Record<string, unknown> = {}): OrderRecord {
+  return OrderRecord.fromJson({
+    id,
+    id_cliente: 'usr_cliente',
+    id_sucursal: 'suc_norte',
+    id_repartidor: 'rep_1',
+    direccion_entrega: 'Calle 5 y Av. Sur, Centro',
+    estado: 'ASIGNADO',
+    total_centavos: 500,
+    cantidad_items: 2,
+    cliente_nombre: 'Ana Torres',
+    cliente_telefono: '0991234567',
+    fecha_creacion: '2026-12-26T08:00:00.000',
+    ...extra,
+  });
+}
+
+export function stockRow(units: number, product = 'prod_1'): RouteStockRecord {
+  return RouteStockRecord.fromJson({
+    id: `stk_${product}`,
+    id_repartidor: 'rep_1',
+    id_producto: product,
+    stock_cargado: units,
+    fecha_actualizacion: '2026-12-26T08:00:00.000Z',
+  });
+}
+
+export const pageOf = (ids: readonly string[], hayMas: boolean, extra: Record<string, unknown> = {}) =>
+  OrderPage.fromJson({
+    pedidos: ids.map((id) => OrderRecord.toJson(routeOrder(id, extra))),
+    hay_mas: hayMas,
+  });
+
+/** Order and driver reads whose answers each test scripts, page by page. */
+export class FakeRouteReads implements RouteSheetOrderReads, RouteSheetDriverReads {
+  /** Pending answers of fetchDriverRoute, in call order; an empty queue answers with `page`. */
+  readonly routeAnswers: Promise<OrderPage>[] = [];
+  page: OrderPage = OrderPage.ofList([]);
+  readonly routeCalls: number[] = [];
+  stock: () => Promise<readonly RouteStockRecord[]> = () => Promise.resolve([]);
+  km: () => Promise<number> = () => Promise.resolve(0);
+  readonly kmCalls = vi.fn();
+
+  fetchDriverRoute(_driverId: string, offset = 0): Promise<OrderPage> {
+    this.routeCalls.push(offset);
+    return this.routeAnswers.shift() ?? Promise.resolve(this.page);
+  }
+
+  fetchStock(): Promise<readonly RouteStockRecord[]> {
+    return this.stock();
+  }
+
+  fetchRouteKm(): Promise<number> {
+    this.kmCalls();
+    return this.km();
+  }
+}
+
+export const newRefreshNotifier = () => new ValueNotifier(0);
