@@ -121,7 +121,14 @@ describe('RouteSheetScreen', () => {
       orderId: 'ped_00001',
     });
     fireEvent.click(screen.getByLabelText('Chat con el cliente'));
-    expect(top()).toEqual({ name: 'pending', title: 'Pedido #PED_0000' });
+    expect(top()).toEqual({
+      name: 'orderChat',
+      orderId: 'ped_00001',
+      counterpartLabel: 'Cliente (Calle 5 y Av. Sur)',
+      subtitle: 'Pedido #PED_0000',
+      isDriver: true,
+      closed: false,
+    });
 
     await act(() => car.carCalls('onIniciarNavegacionDestino', { lat: -2.2, lng: -79.8 }));
     expect(top()).toEqual({ name: 'deliveryDestination', latitud: -2.2, longitud: -79.8, direccion: '' });

@@ -129,8 +129,15 @@ export function RouteSheetScreen({
   );
   const openChat = useCallback(
     (order: OrderRecord) => {
-      // The chat page comes with its area; until then the page that names it.
-      void navigator.push({ name: 'pending', title: orderChatTarget(order, l10n).title });
+      const { orderId, counterpartLabel, title, isDriver, closed } = orderChatTarget(order, l10n);
+      void navigator.push({
+        name: 'orderChat',
+        orderId,
+        counterpartLabel,
+        subtitle: title,
+        isDriver,
+        closed,
+      });
     },
     [l10n, navigator],
   );
