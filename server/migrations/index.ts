@@ -8,6 +8,7 @@ import { CATALOG_WRITES_MIGRATIONS } from './catalogWrites';
 import { CHAT_MIGRATIONS } from './chat';
 import { CLIENT_ACCOUNTS_MIGRATIONS } from './clientAccounts';
 import { COUPONS_MIGRATIONS } from './coupons';
+import { INVOICING_MIGRATIONS } from './invoicing';
 import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
 import { INVENTORY_MIGRATIONS } from './inventory';
 import { KARDEX_MIGRATIONS } from './kardex';
@@ -47,4 +48,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...COUPONS_MIGRATIONS,
   ...CHAT_MIGRATIONS,
   ...SUPPLIERS_MIGRATIONS,
+  ...INVOICING_MIGRATIONS,
 ];

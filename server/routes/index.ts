@@ -13,6 +13,7 @@ import { registerDownloadsRoutes } from './downloads';
 import { registerDriverRoutes } from './driver';
 import { registerGeoRoutes } from './geo';
 import { registerInventoryRoutes } from './inventory';
+import { registerInvoicingRoutes } from './invoicing';
 import { registerOrdersRoutes } from './orders';
 import { registerPosRoutes } from './pos';
 import { registerPushRoutes } from './push';
@@ -42,6 +43,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerCouponRoutes(v1, context);
       registerChatRoutes(v1, context);
       registerSupplierRoutes(v1, context);
+      registerInvoicingRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

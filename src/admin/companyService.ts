@@ -9,6 +9,7 @@ import { newDeviceId } from '../core/helpers/deviceId';
 import { JsonReader, parseJson, readList } from '../core/records/decode';
 import { BranchRecord, CompanyClient, CompanyRecord } from '../core/records';
 import { runOfflineCapable } from '../core/sync/offlineWrite';
+import { InvoiceRecord } from '../orders/invoices';
 
 /** A branch's setup for electronic invoicing; read only. */
 export interface BranchTaxConfig {
@@ -232,5 +233,25 @@ export class CompanyService {
       throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error desconocido'));
     }
     return readList(parseJson(response.body), 'CompanyClient', CompanyClient.fromJson);
+  }
+
+  /** Issues the electronic invoice of a delivered order; the back end refuses a second one. */
+  async issueInvoice(orderId: string): Promise<InvoiceRecord> {
+    const response = await this.api.post('/facturacion/emitir', { id_pedido: orderId });
+    if (response.status !== 200) {
+      throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error desconocido'));
+    }
+    return InvoiceRecord.fromJson(parseJson(response.body));
+  }
+
+  /** The order's invoice; none only for a 404 or a "null" answer, any other status is an error. */
+  async fetchOrderInvoice(orderId: string): Promise<InvoiceRecord | null> {
+    const response = await this.api.get(`/facturacion/pedido/${encodeURIComponent(orderId)}`);
+    if (response.status === 404) return null;
+    if (response.status !== 200) {
+      throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error desconocido'));
+    }
+    if (response.body.trim() === 'null') return null;
+    return InvoiceRecord.fromJson(parseJson(response.body));
   }
 }

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { callerOf, requireCompany, requireRole, type Role } from '../auth';
+import type { AppContext } from '../context';
+import { badRequest } from '../errors';
+import { idempotentWrite } from '../idempotency';
+import { InvoiceStore } from '../invoicing/invoices';
+import { bodyObject, pathId } from '../requests';
+import { recordOrNull } from './staff';
+
+export const INVOICING_ROLES: readonly Role[] = ['ADMIN', 'SUPERADMIN'];
+
+/** Issuing and reading electronic invoices; the company's administrators only. */
+export function registerInvoicingRoutes(v1: FastifyInstance, context: AppContext): void {
+  const { db, clock } = context;
+  const store = new InvoiceStore(db);
+
+  v1.post('/facturacion/emitir', async (request, reply) => {
+    const caller = callerOf(request);
+    requireRole(caller, INVOICING_ROLES);
+    const body = bodyObject(request.body);
+    const orderId = body.id_pedido;
+    if (typeof orderId !== 'string' || orderId.trim() === '') {
+      throw badRequest('El campo id_pedido es obligatorio');
+    }
+    requireCompany(caller, store.orderCompany(orderId));
+    return idempotentWrite(db, request, reply, 200, () => store.issue(orderId, clock.now()));
+  });
+
+  v1.get('/facturacion/pedido/:id', async (request, reply) => {
+    const caller = callerOf(request);
+    requireRole(caller, INVOICING_ROLES);
+    const orderId = pathId(request.params);
+    requireCompany(caller, store.orderCompany(orderId));
+    return recordOrNull(reply, store.invoiceOfOrder(orderId));
+  });
+
+  v1.get('/empresa/:id/facturas', async (request) => {
+    const caller = callerOf(request);
+    requireRole(caller, INVOICING_ROLES);
+    const companyId = pathId(request.params);
+    requireCompany(caller, companyId);
+    return store.companyInvoices(companyId);
+  });
+}
