@@ -191,29 +191,34 @@ export class InvoiceStore {
     }
     if (order.estado !== 'ENTREGADO') throw conflict('Solo se factura un pedido entregado');
     const setup = this.selectTaxSetup.get(order.id_sucursal) as
-      | { establecimiento: string | null; punto_emision: string | null; autoridad_fiscal: string }
-      | undefined;
+      { establecimiento: string | null; punto_emision: string | null; autoridad_fiscal: string } | undefined;
     if (!setup?.establecimiento || !setup.punto_emision) throw conflict(NO_TAX_SETUP);
     const company = this.selectCompany.get(order.id_empresa) as
-      | { pais_iso2: string; zona_horaria: string }
-      | undefined;
+      { pais_iso2: string; zona_horaria: string } | undefined;
     const vatPercent = countryByIso2(company?.pais_iso2 ?? 'EC').vatPercent;
     const { secuencial_actual: secuencial } = this.takeSequential.get(
       new Date(nowMs).toISOString(),
       order.id_sucursal,
     ) as { secuencial_actual: number };
     const customer = this.selectCustomer.get(order.id_cliente) as
-      | { id: string; nombre_usuario: string; razon_social: string | null }
-      | undefined;
+      { id: string; nombre_usuario: string; razon_social: string | null } | undefined;
     const lines: InvoiceLineRow[] = (
-      this.selectItems.all(orderId) as { nombre_producto: string; cantidad: number; precio_unitario_centavos: number }[]
+      this.selectItems.all(orderId) as {
+        nombre_producto: string;
+        cantidad: number;
+        precio_unitario_centavos: number;
+      }[]
     ).map((item) => ({
       nombre: item.nombre_producto,
       cantidad: item.cantidad,
       precio_unitario_centavos: item.precio_unitario_centavos,
     }));
     if (order.costo_envio_centavos > 0) {
-      lines.push({ nombre: DELIVERY_LINE_NAME, cantidad: 1, precio_unitario_centavos: order.costo_envio_centavos });
+      lines.push({
+        nombre: DELIVERY_LINE_NAME,
+        cantidad: 1,
+        precio_unitario_centavos: order.costo_envio_centavos,
+      });
     }
     const { subtotal, iva } = splitVat(order.total_centavos, vatPercent);
     const id = newId('fac');

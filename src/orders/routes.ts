@@ -1,5 +1,6 @@
 import type { UserProfile } from '../core/records';
 import type { OrderChatRoute } from './chat/orderChatRoute';
+import type { InvoiceRecord } from './invoices';
 
 // The routes of the orders, sales and settlement area.
 declare module '../app/startup/appNavigator' {
@@ -14,5 +15,7 @@ declare module '../app/startup/appNavigator' {
     branchOperations: { readonly userId: string };
     /** An order's chat between its customer and its driver. */
     orderChat: OrderChatRoute;
+    /** One invoice, read only, as the branch screen issued or found it. */
+    invoiceDetail: { readonly invoice: InvoiceRecord };
   }
 }

@@ -10,6 +10,14 @@ const CorporateOrderScreen = lazyScreen(
   'CorporateOrderScreen',
 );
 const OrderChatPage = lazyScreen(() => import('./chat/OrderChatPage'), 'OrderChatPage');
+const BranchOperationsPage = lazyScreen(
+  () => import('./branchOperations/BranchOperationsPage'),
+  'BranchOperationsPage',
+);
+const InvoiceDetailPage = lazyScreen(
+  () => import('./branchOperations/BranchOperationsPage'),
+  'InvoiceDetailPage',
+);
 
 /** The counter as a page of its own: it closes with its back arrow. */
 function PointOfSalePage() {
@@ -37,8 +45,9 @@ export const orderScreens = {
       screen="ElectronicInvoicesScreen"
     />
   ),
-  branchOperations: () => <PendingRoutePage es="Entregas" en="Deliveries" screen="BranchOperationsScreen" />,
   orderChat: ({ orderId, counterpartLabel, subtitle, isDriver, closed }) => (
     <OrderChatPage {...{ orderId, counterpartLabel, subtitle, isDriver, closed }} />
   ),
+  branchOperations: (route) => <BranchOperationsPage userId={route.userId} />,
+  invoiceDetail: (route) => <InvoiceDetailPage invoice={route.invoice} />,
 } satisfies ScreenRegistry;

@@ -174,7 +174,7 @@ export function routeOfPushTarget(target: PushTarget, l10n: AppL10n = currentApp
     case 'PointOfSaleScreen':
       return { name: 'pointOfSale' };
     case 'BranchOperationsScreen':
-      return { name: 'pending', title: l10n.tr('Operaciones de Sucursal', 'Branch Operations') };
+      return { name: 'branchOperations', userId: target.userId };
   }
 }
 
