@@ -12,6 +12,7 @@ import { seedCoupons } from './coupons';
 import { seedOrders } from './orders';
 import { seedSettlement } from './settlement';
 import { seedPos } from './pos';
+import { seedInvoicing } from './invoicing';
 import { seedDriverDay, seedStaff } from './staff';
 import { seedSuppliers } from './suppliers';
 
@@ -109,6 +110,7 @@ SEED_STEPS.push(seedStaff, seedCatalog, seedOrders);
 SEED_STEPS.push(seedDriverDay);
 SEED_STEPS.push(seedSettlement);
 SEED_STEPS.push(seedPos);
+SEED_STEPS.push(seedInvoicing);
 SEED_STEPS.push(seedClients);
 SEED_STEPS.push(seedCostaCompany);
 SEED_STEPS.push(seedInventoryMovements);
