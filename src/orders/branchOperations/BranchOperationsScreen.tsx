@@ -231,7 +231,7 @@ type ListRow = OrderRecord | { readonly id: string; readonly shown: number; read
 const keyOfRow = (row: ListRow) => row.id;
 
 type Pending =
-  | { kind: 'reassign'; order: OrderRecord; candidates: readonly DriverRecord[] }
+  | { kind: 'reassign'; order: OrderRecord }
   | { kind: 'suspend'; order: OrderRecord }
   | { kind: 'invoice'; order: OrderRecord };
 
@@ -308,6 +308,8 @@ export function BranchOperationsScreen(props: BranchOperationsScreenProps) {
   const [tab, setTab] = useState(0);
   const [pending, setPending] = useState<Pending | null>(null);
   const [chosenDriver, setChosenDriver] = useState('');
+  // Kept after the dialog closes, so its fading list still holds the chosen driver.
+  const [candidates, setCandidates] = useState<readonly DriverRecord[]>([]);
   const [enlarged, setEnlarged] = useState<string | null>(null);
 
   // The latest values for the asynchronous operations, which outlive the render that started them.
@@ -473,7 +475,8 @@ export function BranchOperationsScreen(props: BranchOperationsScreenProps) {
           return;
         }
         setChosenDriver(candidates[0]!.id);
-        setPending({ kind: 'reassign', order, candidates });
+        setCandidates(candidates);
+        setPending({ kind: 'reassign', order });
       },
       suspend: (order) => {
         void lightHaptic();
@@ -594,7 +597,6 @@ export function BranchOperationsScreen(props: BranchOperationsScreenProps) {
     );
   }
 
-  const reassigning = pending?.kind === 'reassign' ? pending : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" elevation={0}>
@@ -626,7 +628,7 @@ export function BranchOperationsScreen(props: BranchOperationsScreenProps) {
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>{body}</Box>
-      <Dialog open={reassigning !== null} onClose={closeDialog}>
+      <Dialog open={pending?.kind === 'reassign'} onClose={closeDialog}>
         <DialogTitle>{tr('Reasignar a otro repartidor', 'Reassign to another courier')}</DialogTitle>
         <DialogContent>
           <TextField
@@ -645,7 +647,7 @@ export function BranchOperationsScreen(props: BranchOperationsScreenProps) {
               },
             }}
           >
-            {(reassigning?.candidates ?? []).map((driver) => (
+            {candidates.map((driver) => (
               <MenuItem key={driver.id} value={driver.id}>
                 <Typography noWrap>{`${driver.nombreUsuario} · ${driver.sucursalNombre}`}</Typography>
               </MenuItem>
