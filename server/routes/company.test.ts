@@ -150,9 +150,10 @@ describe('answers', () => {
   });
 
   it('gives a branch tax setup, empty until stored, and never the certificate', async () => {
-    expect((await get('admin', '/sucursal/suc_sur/configuracion-fiscal')).json()).toEqual({
-      id: 'cfg_suc_sur',
-      id_sucursal: 'suc_sur',
+    // The demo's two main branches come with a setup; the third one has none.
+    expect((await get('admin', '/sucursal/suc_via_costa/configuracion-fiscal')).json()).toEqual({
+      id: 'cfg_suc_via_costa',
+      id_sucursal: 'suc_via_costa',
       autoridad_fiscal: 'SRI',
       establecimiento: null,
       punto_emision: null,
@@ -167,12 +168,12 @@ describe('answers', () => {
       .prepare(
         `INSERT INTO configuracion_fiscal (id, id_sucursal, establecimiento, punto_emision, secuencial_inicial,
            secuencial_actual, certificado_p12, titular_cert, vence_cert, fecha_actualizacion)
-         VALUES ('cfg_suc_norte', 'suc_norte', '001', '002', 1, 12, x'3082', 'Gabriela Andrade', '2027-06-30', ?)`,
+         VALUES ('cfg_suc_via_costa', 'suc_via_costa', '001', '002', 1, 12, x'3082', 'Gabriela Andrade', '2027-06-30', ?)`,
       )
       .run(new Date().toISOString());
-    const stored = await get('admin', '/sucursal/suc_norte/configuracion-fiscal');
+    const stored = await get('admin', '/sucursal/suc_via_costa/configuracion-fiscal');
     expect(stored.json()).toMatchObject({
-      id: 'cfg_suc_norte',
+      id: 'cfg_suc_via_costa',
       establecimiento: '001',
       punto_emision: '002',
       secuencial_actual: 12,
