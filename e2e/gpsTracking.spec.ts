@@ -51,7 +51,8 @@ test('the open app reports the driver every 30 s, keeps what a dead zone holds b
   await expect.poll(() => storedPositions(server).length).toBe(1);
 
   // From here the page's time moves only when the scenario moves it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // A margin that a busy machine cannot overrun: pausing in the past fails.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   let latitude = -2.17;
   const nextTick = async () => {
     latitude = Number((latitude - 0.001).toFixed(3));
