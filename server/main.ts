@@ -23,6 +23,8 @@ const shutdown = (signal: NodeJS.Signals) => {
   if (closing) process.exit(1);
   closing = true;
   console.log(`Fluvantico se detiene (${signal})`);
+  // A push stream never ends by itself: after a grace period the connections still open are cut.
+  setTimeout(() => app.server.closeAllConnections(), 3_000).unref();
   app.close().then(
     () => process.exit(0),
     (error: unknown) => {
