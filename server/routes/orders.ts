@@ -904,6 +904,11 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       const evidence = evidenceOf(body, (url) => evidences.findOfOrder(order.id, url) !== null);
       const envases_buenos = optionalInteger(body, 'envases_buenos', 0, MAX_UNITS);
       const envases_danados = optionalInteger(body, 'envases_danados', 0, MAX_UNITS);
+      if ((envases_buenos ?? 0) + (envases_danados ?? 0) > order.cantidad_items) {
+        throw badRequest(
+          `Los envases recolectados (buenos y dañados) no pueden superar los ${order.cantidad_items} botellones del pedido`,
+        );
+      }
       // A photo that came inline is kept like an uploaded one, in the same transaction as the delivery.
       const evidencia_pago =
         evidence === null

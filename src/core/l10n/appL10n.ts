@@ -77,6 +77,13 @@ export class AppL10n {
   get locationUnavailable(): string {
     return this.tr('No se pudo obtener tu ubicación', 'Could not get your location');
   }
+  /** A position that could not be read, or tracking that could not start. */
+  get locationErrorText(): string {
+    return this.tr(
+      'No se pudo obtener tu ubicación. Verifica el GPS y los permisos.',
+      'Could not get your location. Check the GPS and permissions.',
+    );
+  }
   get branchNameTooShort(): string {
     return this.tr('El nombre debe tener al menos 2 caracteres', 'The name must be at least 2 characters');
   }

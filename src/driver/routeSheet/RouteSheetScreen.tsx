@@ -12,6 +12,8 @@ import {
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
+import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -30,7 +32,7 @@ import {
   type RouteSheetDriverReads,
   type RouteSheetOrderReads,
 } from './routeSheetController';
-import { vehicleStockTotal } from './routeStock';
+import { ROUTE_VEHICLE_CAPACITY, vehicleStockTotal } from './routeStock';
 
 /**
  * The state-changing flows of the road, each given the order and the sheet (its state, its reload and
@@ -42,8 +44,6 @@ export type RouteSheetActions = {
 
 const FLOWS = ['assign', 'start', 'absent', 'deliver'] as const;
 
-/** The capacity the vehicle stock page opens with from the route sheet. */
-export const ROUTE_VEHICLE_CAPACITY = 50;
 const CARD_ESTIMATE_PX = 330;
 
 export interface RouteSheetScreenProps {
@@ -55,6 +55,8 @@ export interface RouteSheetScreenProps {
   /** Given when the sheet is a pushed page: it gets a back button. */
   onBack?: () => void;
   actions?: RouteSheetActions;
+  /** The app bar's GPS button; shown once given. */
+  onToggleTracking?: (sheet: RouteSheetController) => void;
   bridge?: CarBridgeLink;
   refreshNotifier?: ValueNotifier<number>;
   /** The clock of the paging pause (tests). */
@@ -72,6 +74,7 @@ export function RouteSheetScreen({
   isTrackingRunning,
   onBack,
   actions,
+  onToggleTracking,
   bridge,
   refreshNotifier = AppGlobals.refreshNotifier,
   now,
@@ -142,6 +145,7 @@ export function RouteSheetScreen({
     [l10n, navigator],
   );
   const reload = useCallback(() => void controller.loadRouteSheet(), [controller]);
+  const toggleTracking = useCallback(() => onToggleTracking?.(controller), [controller, onToggleTracking]);
 
   // The filters come later: every loaded order is visible, in loaded order.
   const visibleOrders = state.routeOrders;
@@ -247,6 +251,26 @@ export function RouteSheetScreen({
               <MapOutlined />
             </IconButton>
           </Tooltip>
+          {onToggleTracking ? (
+            <Tooltip
+              title={
+                state.gpsTrackingActive
+                  ? l10n.tr(
+                      'Seguimiento GPS activo (tocar para detener)',
+                      'GPS tracking active (tap to stop)',
+                    )
+                  : l10n.tr('Activar seguimiento GPS', 'Enable GPS tracking')
+              }
+            >
+              <IconButton onClick={toggleTracking} aria-pressed={state.gpsTrackingActive}>
+                {state.gpsTrackingActive ? (
+                  <MyLocationRounded sx={{ color: '#2E7D32' }} />
+                ) : (
+                  <LocationOffOutlined />
+                )}
+              </IconButton>
+            </Tooltip>
+          ) : null}
           <Tooltip title={l10n.refresh}>
             <IconButton onClick={reload}>
               <RefreshRounded />

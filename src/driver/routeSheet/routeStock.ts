@@ -6,3 +6,6 @@ export function vehicleStockTotal(stock: readonly RouteStockRecord[]): number {
   for (const row of stock) total += row.stockCargado;
   return total;
 }
+
+/** The capacity the vehicle stock page opens with from the route sheet. */
+export const ROUTE_VEHICLE_CAPACITY = 50;

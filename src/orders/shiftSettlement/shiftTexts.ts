@@ -1,4 +1,5 @@
 import { parseTypedAmountCents } from '../../core/format/typedAmount';
+import { decimalTextToCents } from '../../core/records/numbers';
 import { localIsoString } from '../../core/helpers/localTime';
 import type { AppL10n } from '../../core/l10n/appL10n';
 import type { DateTimeValue } from '../../core/records/dateTime';
@@ -18,7 +19,7 @@ export function dotAmountCents(text: string): number {
 
 /** The blind count also reads "," as the decimal mark; empty or unreadable is 0. */
 export function blindCountCents(text: string): number {
-  return parseTypedAmountCents(text, { comma: true }) ?? 0;
+  return decimalTextToCents(text);
 }
 
 /** A whole number of bottles; anything else is 0. */
