@@ -7,6 +7,7 @@ import { AppServicesProvider, type AppServices } from '../../app/startup/appServ
 import { FakeCarScreen } from '../../platform/carScreen/fakeCarScreen';
 import { AndroidAutoBridge } from '../carBridge';
 import { RouteSheetScreen, type RouteSheetActions } from './RouteSheetScreen';
+import type { RouteSheetController } from './routeSheetController';
 import { FakeRouteReads, deferred, newRefreshNotifier, pageOf } from './testSupport';
 import type { OrderPage } from '../../core/records/orders';
 
@@ -39,7 +40,13 @@ const settle = () =>
     for (let round = 0; round < 5; round++) await vi.advanceTimersByTimeAsync(50);
   });
 
-function show(props: { onBack?: () => void; actions?: RouteSheetActions } = {}) {
+function show(
+  props: {
+    onBack?: () => void;
+    actions?: RouteSheetActions;
+    onToggleTracking?: (sheet: RouteSheetController) => void;
+  } = {},
+) {
   render(
     <AppServicesProvider services={{ navigator } as unknown as AppServices}>
       <AppL10nProvider locale="es">
@@ -146,6 +153,25 @@ describe('RouteSheetScreen', () => {
       expect(order.id).toBe('ped_00001');
       expect(sheet.isShown).toBe(true);
     }
+  });
+
+  it('shows the GPS button only with its flow, which gets the sheet and follows its state', async () => {
+    show();
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Activar seguimiento GPS' })).toBeNull();
+    cleanup();
+
+    const toggle = vi.fn((sheet: RouteSheetController) => sheet.setTrackingActive(true));
+    show({ onToggleTracking: toggle });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Activar seguimiento GPS' }));
+    await settle();
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(
+      screen
+        .getByRole('button', { name: 'Seguimiento GPS activo (tocar para detener)' })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
   });
 
   it('has a back button as a pushed page', async () => {
