@@ -264,7 +264,7 @@ export function RouteSheetScreen({
             >
               <IconButton onClick={toggleTracking} aria-pressed={state.gpsTrackingActive}>
                 {state.gpsTrackingActive ? (
-                  <MyLocationRounded sx={{ color: '#2E7D32' }} />
+                  <MyLocationRounded sx={{ color: '#22C55E' }} />
                 ) : (
                   <LocationOffOutlined />
                 )}

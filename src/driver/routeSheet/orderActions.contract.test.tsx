@@ -71,13 +71,27 @@ afterEach(() => {
 });
 
 // The in-process back end answers on the event loop's own turns, which the fake clock does not move.
-const settle = () =>
+const turn = () =>
   act(async () => {
-    for (let round = 0; round < 20; round++) {
-      await vi.advanceTimersByTimeAsync(10);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    await vi.advanceTimersByTimeAsync(10);
+    await new Promise((resolve) => setImmediate(resolve));
   });
+
+const settle = async () => {
+  for (let round = 0; round < 10; round++) await turn();
+};
+
+/** Turns the loop until the condition holds, however busy the machine is. */
+async function until<T>(condition: () => T | null | undefined | false): Promise<T> {
+  for (let round = 0; round < 2_000; round++) {
+    const value = condition();
+    if (value) return value;
+    await turn();
+  }
+  throw new Error('gave up waiting');
+}
+
+const dialogNamed = (title: string) => until(() => screen.queryByRole('dialog', { name: new RegExp(title) }));
 
 /** A free order of the demo customer at the driver's branch: its id and the code the customer holds. */
 async function freeOrder(tipoPedido = 'NUEVO', cantidad = 2): Promise<OrderRecord> {
@@ -127,21 +141,20 @@ async function driverSheet(userId = 'usr_repartidor', driverId = 'rep_diego') {
     </AppL10nProvider>,
   );
   sheet.start();
+  await until(() => !sheet.state.value.isLoading && sheet.state.value.routeOrders.length > 0);
   await settle();
   const held = (id: string) => sheet.state.value.routeOrders.find((order) => order.id === id)!;
   return { device, dialogs, sheet, deps, loads, held, deliveries };
 }
 
 async function press(title: string, button: string) {
-  fireEvent.click(
-    within(screen.getByRole('dialog', { name: new RegExp(title) })).getByRole('button', { name: button }),
-  );
+  fireEvent.click(within(await dialogNamed(title)).getByRole('button', { name: button }));
   await settle();
 }
 
 /** Types the code in the real delivery dialog, with a photo when given, and confirms. */
 async function typeDelivery(code: string) {
-  const dialog = screen.getByRole('dialog', { name: /Confirmar Entrega/ });
+  const dialog = await dialogNamed('Confirmar Entrega');
   fireEvent.change(within(dialog).getByLabelText('Código de entrega (6 caracteres)'), {
     target: { value: code },
   });
@@ -169,7 +182,12 @@ describe('the road online', () => {
 
     const taking = assignOrderToMe(phone.deps, free, phone.sheet);
     await settle();
-    fireEvent.change(screen.getByLabelText('Caja inicial en efectivo (USD)'), { target: { value: '20,5' } });
+    fireEvent.change(
+      within(await dialogNamed('Apertura de Caja Obligatoria')).getByLabelText(
+        'Caja inicial en efectivo (USD)',
+      ),
+      { target: { value: '20,5' } },
+    );
     await press('Apertura de Caja Obligatoria', 'Abrir Caja');
     await taking;
     expect(
@@ -321,9 +339,12 @@ describe('the road in a dead zone', () => {
     phone.device.http.mode = 'down';
     const delivering = confirmDelivery(phone.deps, order, phone.sheet);
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Tomar foto de evidencia' }));
-    await settle();
-    expect(screen.getByAltText('Evidencia de pago').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    fireEvent.click(
+      within(await dialogNamed('Confirmar Entrega')).getByRole('button', { name: 'Tomar foto de evidencia' }),
+    );
+    expect((await until(() => screen.queryByAltText('Evidencia de pago'))).getAttribute('src')).toMatch(
+      /^data:image\/jpeg;base64,/,
+    );
     await typeDelivery(placed.codigoEntrega!);
     await delivering;
     await settle();
