@@ -10,6 +10,7 @@ import {
   type ReportDay,
 } from '../dashboard/reportFiles';
 import { zonedDayOf } from '../dashboard/day';
+import { DemandForecaster } from '../dashboard/forecast';
 import { forbidden, notFound } from '../errors';
 import { pathId } from '../requests';
 
@@ -38,6 +39,7 @@ export function registerDashboardRoutes(v1: FastifyInstance, context: AppContext
   const selectCompany = db.prepare(
     'SELECT razon_social, nombre_comercial, pais_iso2, zona_horaria FROM empresas WHERE id = ?',
   );
+  const forecaster = new DemandForecaster(db);
 
   /** The company administrator's day, as both export files tell it. */
   function reportDay(caller: Caller): ReportDay {
@@ -137,5 +139,16 @@ export function registerDashboardRoutes(v1: FastifyInstance, context: AppContext
     }
     requireCompany(caller, user.id_empresa);
     return figures.client(user.id);
+  });
+
+  // The week ahead, for the administrators of that company only.
+  v1.get('/empresa/:id/prediccion-ia', async (request) => {
+    const caller = callerOf(request);
+    const id = pathId(request.params);
+    if (!isAdmin(caller)) throw forbidden(COMPANY_ONLY);
+    const company = selectCompany.get(id) as { zona_horaria: string | null } | undefined;
+    if (!company) throw notFound('Empresa no encontrada');
+    requireCompany(caller, id);
+    return forecaster.forecast(id, company.zona_horaria, context.clock.now());
   });
 }
