@@ -213,6 +213,25 @@ describe('the forecast from the company’s own sales', () => {
   });
 });
 
+describe('the demo company', () => {
+  it('its seeded history gives a weekly pattern and a client due to reorder', async () => {
+    // The demo rows are laid out around the real day the server was seeded on.
+    clock.set(Date.now());
+    const { body } = await forecast('usr_admin', 'emp_demo');
+    clock.set(NOW);
+    // The regular clients' weekly jugs, plus at most one a day from the client who stopped ordering.
+    const days = body.proyeccion_semanal as { botellones_estimados: number; nivel_demanda: string }[];
+    [14, 10, 10, 12, 16, 20, 4].forEach((jugs, index) => {
+      expect(days[index]?.botellones_estimados).toBeGreaterThanOrEqual(jugs);
+      expect(days[index]?.botellones_estimados).toBeLessThanOrEqual(jugs + 1);
+    });
+    expect(days[5]?.nivel_demanda).toBe('ALTA');
+    expect(days[6]?.nivel_demanda).toBe('BAJA');
+    expect(body.recomendaciones.clientes_en_riesgo_reorden).toEqual(['Mónica Suárez']);
+    expect(body.confianza_porcentaje).toBe(90);
+  });
+});
+
 describe('who may read it', () => {
   it.each<[string, string, string, number]>([
     ['the company administrator', 'usr_f_admin', 'emp_f', 200],

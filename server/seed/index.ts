@@ -15,6 +15,7 @@ import { seedPos } from './pos';
 import { seedInvoicing } from './invoicing';
 import { seedDriverDay, seedStaff } from './staff';
 import { seedSuppliers } from './suppliers';
+import { seedSalesHistory } from './salesHistory';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
 export const DEMO_BRANCH_IDS = ['suc_norte', 'suc_sur'] as const;
@@ -117,6 +118,7 @@ SEED_STEPS.push(seedInventoryMovements);
 SEED_STEPS.push(seedCoupons);
 SEED_STEPS.push(seedChat);
 SEED_STEPS.push(seedSuppliers);
+SEED_STEPS.push(seedSalesHistory);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

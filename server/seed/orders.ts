@@ -14,7 +14,7 @@ interface DemoLine {
 export interface DemoOrder {
   id: string;
   state: OrderState;
-  branch: 'suc_norte' | 'suc_sur';
+  branch: 'suc_norte' | 'suc_sur' | 'suc_via_costa';
   client: string;
   driver?: boolean;
   /** Who registered it, when not the customer (the seller at the counter). */
@@ -25,6 +25,8 @@ export interface DemoOrder {
   lines: DemoLine[];
   /** Minutes before now (kept within today). */
   minutesAgo: number;
+  /** A delivery of an earlier day, in milliseconds: the order was placed 90 minutes before it. */
+  deliveredAt?: number;
 }
 
 const HOME = 'Av. 9 de Octubre 1520 y Boyacá, Guayaquil';
@@ -247,8 +249,14 @@ export function insertDemoOrders(context: AppContext, now: Date, orders: readonl
     const fee = routeSale
       ? 0
       : deliveryFee(subtotal, fees.costo_delivery_centavos, fees.monto_minimo_envio_gratis_centavos);
-    const created = momentOf(order.minutesAgo);
-    const delivered = order.state === 'ENTREGADO' ? momentOf(Math.max(1, order.minutesAgo - 30)) : null;
+    const past = order.deliveredAt;
+    const created =
+      past === undefined ? momentOf(order.minutesAgo) : new Date(past - 90 * 60_000).toISOString();
+    let delivered: string | null = null;
+    if (order.state === 'ENTREGADO') {
+      delivered =
+        past === undefined ? momentOf(Math.max(1, order.minutesAgo - 30)) : new Date(past).toISOString();
+    }
     const isDelivery = order.state === 'ENTREGADO' && !routeSale;
     const creator = order.creator ?? (routeSale ? 'usr_repartidor' : order.client);
     insertOrder.run(

@@ -438,7 +438,7 @@ export function DemandForecastScreen({ companyId, service, onBack }: DemandForec
         }}
       >
         <ErrorOutlineRounded sx={{ fontSize: 48, color: RED }} />
-        <Typography role="alert" sx={{ mt: 1 }}>
+        <Typography role="alert" data-testid="forecast-error" sx={{ mt: 1 }}>
           {error ?? l10n.tr('No hay datos de predicción disponibles', 'No prediction data available')}
         </Typography>
         <Button
