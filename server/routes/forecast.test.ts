@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock';
+import type { DemandForecastJson } from '../dashboard/forecast';
 import { createTestServer, type TestServer } from '../testing/testServer';
 
 // Tuesday 10 March 2026, 10:00 in Guayaquil (UTC-5): the eight weeks run from Tuesday 13 January to
@@ -133,19 +134,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+type Answer = DemandForecastJson & { error?: string };
+
 async function forecast(userId: string, companyId: string) {
   const response = await server.app.inject({
     method: 'GET',
     url: `/v1/empresa/${companyId}/prediccion-ia`,
     headers: { authorization: `Bearer ${await server.tokenFor(userId)}` },
   });
-  return { status: response.statusCode, body: response.json() as Record<string, any> };
+  return { status: response.statusCode, body: response.json() as Answer };
 }
 
-const week = (body: Record<string, any>) =>
-  (
-    body.proyeccion_semanal as { dia_semana: string; botellones_estimados: number; nivel_demanda: string }[]
-  ).map((day) => `${day.dia_semana} ${day.botellones_estimados} ${day.nivel_demanda}`);
+const week = (body: Answer) =>
+  body.proyeccion_semanal.map((day) => `${day.dia_semana} ${day.botellones_estimados} ${day.nivel_demanda}`);
 
 describe('the forecast from the company’s own sales', () => {
   it('projects each weekday from the eight weeks, with levels, peaks, litres, confidence and reorders', async () => {
@@ -220,7 +221,7 @@ describe('the demo company', () => {
     const { body } = await forecast('usr_admin', 'emp_demo');
     clock.set(NOW);
     // The regular clients' weekly jugs, plus at most one a day from the client who stopped ordering.
-    const days = body.proyeccion_semanal as { botellones_estimados: number; nivel_demanda: string }[];
+    const days = body.proyeccion_semanal;
     [14, 10, 10, 12, 16, 20, 4].forEach((jugs, index) => {
       expect(days[index]?.botellones_estimados).toBeGreaterThanOrEqual(jugs);
       expect(days[index]?.botellones_estimados).toBeLessThanOrEqual(jugs + 1);

@@ -28,7 +28,10 @@ const guayaquilDay = (iso: string) => new Date(Date.parse(iso) - 5 * 3600 * 1000
 describe('demo orders', () => {
   it('holds orders of today in every state, priced as the back end prices them', () => {
     const rows = server.app.ctx.db
-      .prepare("SELECT * FROM pedidos WHERE id_empresa = 'emp_demo' ORDER BY id")
+      // The pick-up point holds the weeks of history before today.
+      .prepare(
+        "SELECT * FROM pedidos WHERE id_empresa = 'emp_demo' AND id_sucursal <> 'suc_via_costa' ORDER BY id",
+      )
       .all() as Row[];
     expect(new Set(rows.map((row) => row.estado))).toEqual(new Set(ORDER_STATES));
     const today = guayaquilDay(new Date().toISOString());
