@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from '../../src/core/records/numbers';
 import type { Db } from '../store';
 import { zonedLocalText } from '../zonedTime';
 import { knownZone, zonedDayOf } from './day';
@@ -31,9 +32,6 @@ export interface DemandForecastJson {
   confianza_porcentaje: number;
   proveedor_ia: string;
 }
-
-/** Halves away from zero, as every other figure rounds. */
-const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
 /** Days since 1970-01-01 of a YYYY-MM-DD calendar date. */
 const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
@@ -106,7 +104,7 @@ export class DemandForecaster {
       weeksWithSales.add(Math.floor((back - 1) / 7));
     }
 
-    const expected = totals.map((sum) => roundHalfAway(sum / FORECAST_WEEKS));
+    const expected = totals.map((sum) => roundHalfAwayFromZero(sum / FORECAST_WEEKS));
     const weekJugs = expected.reduce((sum, value) => sum + value, 0);
     // Against the week's daily mean (weekJugs / 7), in whole numbers: above 120 %, below 80 %.
     const levelOf = (jugs: number): DemandLevel => {
