@@ -100,7 +100,10 @@ test('the administrator sees the seed’s figures, offline the last ones receive
   // Today's sales as the order listings of both branches show them.
   const delivered = readStore(server, (db) =>
     db
-      .prepare("SELECT COALESCE(SUM(total_centavos), 0) AS total FROM pedidos WHERE estado = 'ENTREGADO'")
+      .prepare(
+        `SELECT COALESCE(SUM(total_centavos), 0) AS total FROM pedidos
+         WHERE estado = 'ENTREGADO' AND date(fecha_entrega, '-5 hours') = date('now', '-5 hours')`,
+      )
       .get(),
   ) as { total: number };
   const figures = (await apiGet(server, 'admin@demo.test', '/dashboard/kpis')) as {

@@ -62,7 +62,10 @@ test('the administrator reads the reports and exports the ledger and the account
 
   // A period chip redraws from what was read: nothing goes to the back end.
   const sent: string[] = [];
-  page.on('request', (request) => sent.push(request.url()));
+  // The app's own update check may run at any moment; it is not a read of the reports.
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/downloads/version.json')) sent.push(request.url());
+  });
   await page.getByRole('button', { name: 'Esta Semana', exact: true }).click();
   await expect(page.getByTestId('billing-estimate')).toHaveText(money(gross * 6));
   await page.waitForTimeout(300);
