@@ -238,6 +238,40 @@ export function computeAttention(data: BranchScheduleData, nowMs: number): Atten
   };
 }
 
+/** At most this many delivery windows are offered. */
+export const MAX_DELIVERY_WINDOWS = 6;
+
+export interface DeliveryWindowState {
+  apertura_utc: string;
+  apertura_local: string;
+}
+
+/**
+ * The moments a scheduled order may be dispatched at: the starts of the branch's ranges ahead of
+ * now, over the same days the next opening is looked for. None while the branch takes no scheduled
+ * orders (a pause included) or has no hours at all.
+ */
+export function computeDeliveryWindows(
+  data: BranchScheduleData,
+  nowMs: number,
+  limit = MAX_DELIVERY_WINDOWS,
+): DeliveryWindowState[] {
+  const state = computeAttention(data, nowMs);
+  if (!state.horario_configurado || !state.acepta_pedidos_programados) return [];
+  const today = wallDay(zonedLocalText(nowMs, data.zone));
+  const windows: DeliveryWindowState[] = [];
+  for (let offset = 0; offset <= NEXT_OPENING_DAYS && windows.length < limit; offset += 1) {
+    const day = today + offset * DAY_MS;
+    for (const range of intervalsOf(data, day).intervals) {
+      const opening = openingAt(day, range.start, data.zone);
+      if (Date.parse(opening.utc) <= nowMs) continue;
+      windows.push({ apertura_utc: opening.utc, apertura_local: opening.local });
+      if (windows.length === limit) break;
+    }
+  }
+  return windows;
+}
+
 interface BranchRow {
   id: string;
   id_empresa: string;
@@ -339,4 +373,10 @@ function validZone(zone: string | null): string | null {
 export function branchAttention(db: Db, branchId: string, nowMs: number): AttentionState | null {
   const data = readBranchSchedule(db, branchId, nowMs);
   return data ? computeAttention(data, nowMs) : null;
+}
+
+/** The delivery windows of a branch now; null for an unknown branch. */
+export function branchDeliveryWindows(db: Db, branchId: string, nowMs: number): DeliveryWindowState[] | null {
+  const data = readBranchSchedule(db, branchId, nowMs);
+  return data ? computeDeliveryWindows(data, nowMs) : null;
 }

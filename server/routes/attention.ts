@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { branchAttention } from '../attention/attentionState';
+import { branchAttention, branchDeliveryWindows } from '../attention/attentionState';
 import { startOpeningAlertSweep } from '../attention/openingAlerts';
 import { callerOf } from '../auth';
 import type { AppContext } from '../context';
@@ -17,6 +17,14 @@ export function registerAttentionRoutes(v1: FastifyInstance, context: AppContext
     const state = branchAttention(db, pathId(request.params), clock.now());
     if (!state) throw notFound('Sucursal no encontrada');
     return state;
+  });
+
+  // The moments a closed branch can dispatch a scheduled order at; any signed-in user may ask.
+  v1.get('/sucursal/:id/ventanas-despacho', async (request) => {
+    callerOf(request);
+    const ventanas = branchDeliveryWindows(db, pathId(request.params), clock.now());
+    if (!ventanas) throw notFound('Sucursal no encontrada');
+    return { ventanas };
   });
 
   // The alert belongs to the token's user, whatever the body says.

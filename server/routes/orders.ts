@@ -6,7 +6,7 @@ import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors'
 import { idempotentWrite } from '../idempotency';
 import { sendPushToUser } from '../push';
 import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
-import { branchAttention } from '../attention/attentionState';
+import { branchAttention, branchDeliveryWindows } from '../attention/attentionState';
 import { grantCoupon, normalizeCouponCode } from '../coupons/couponRules';
 import { zonedDayBounds } from '../zonedDay';
 import { checkedImage, evidenceStore, registerEvidenceFileRoute, type CheckedImage } from './orderEvidence';
@@ -47,7 +47,6 @@ const MAX_PAGE = 100;
 const DAY_MS = 24 * 3600 * 1000;
 /** A queued scheduled order may reach us a little after its moment. */
 const SCHEDULE_GRACE_MS = 10 * 60 * 1000;
-const MAX_SCHEDULE_AHEAD_MS = 90 * DAY_MS;
 /** How long a 20-litre jug usually lasts, until a client's own rhythm is known. */
 const DEFAULT_REFILL_CYCLE_DAYS = 7;
 
@@ -252,9 +251,6 @@ function scheduledDateOf(body: JsonObject, now: number): ScheduledDate | null {
   const ms = typeof value === 'string' && value.length <= 40 ? Date.parse(value) : Number.NaN;
   if (Number.isNaN(ms)) throw badRequest('La fecha de despacho programada no es una fecha válida');
   if (ms < now - SCHEDULE_GRACE_MS) throw badRequest('La fecha de despacho programada ya pasó');
-  if (ms > now + MAX_SCHEDULE_AHEAD_MS) {
-    throw badRequest('La fecha de despacho programada está demasiado lejos');
-  }
   return { iso: new Date(ms).toISOString(), ms };
 }
 
@@ -485,6 +481,15 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     });
   }
 
+  // A scheduled order is dispatched at one of the moments the branch offers, never at another.
+  function refuseOutsideWindows(branch: BranchRow, scheduled: ScheduledDate, nowMs: number): void {
+    const windows = branchDeliveryWindows(db, branch.id, nowMs) ?? [];
+    if (windows.some((window) => Date.parse(window.apertura_utc) === scheduled.ms)) return;
+    throw badRequest(
+      `La fecha de despacho programada no es uno de los horarios de despacho de ${branch.nombre}`,
+    );
+  }
+
   // ---- creation ----
 
   v1.post('/pedidos', async (request, reply) => {
@@ -543,6 +548,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     const lines = linesOf(body);
 
     refuseIfClosed(branch, scheduled !== null, nowMs);
+    if (scheduled) refuseOutsideWindows(branch, scheduled, nowMs);
 
     // Prices are the catalogue's; only staff may agree another price, and only with a corporate client.
     const negotiable = isStaff(caller) && client.rol === 'CLIENTE_CORPORATIVO';

@@ -7,7 +7,7 @@ import { newDeviceId } from '../core/helpers/deviceId';
 import { DataChangeBus } from '../core/notifiers/dataChangeBus';
 import { BranchAttentionStatus } from '../core/records/company';
 import { DateTimeValue } from '../core/records/dateTime';
-import { isJsonObject, parseJson } from '../core/records/decode';
+import { JsonReader, isJsonObject, parseJson } from '../core/records/decode';
 import { OrderPage, OrderRecord, estadoPedidoWire, type EstadoPedido } from '../core/records/orders';
 import { RefillSuggestion } from '../core/records/other';
 import { runOfflineCapable, type OfflineWrite } from '../core/sync/offlineWrite';
@@ -28,6 +28,23 @@ export class StoreClosedException extends ApiException {
     super(mensaje);
   }
 }
+
+/** A moment at which a closed branch can dispatch a scheduled order. */
+export interface DeliveryWindow {
+  readonly aperturaUtc: Date;
+  /** The label shown to the customer, as the back end sends it. */
+  readonly aperturaLocal: string;
+}
+
+export const DeliveryWindow = {
+  fromJson(json: unknown): DeliveryWindow {
+    const r = new JsonReader('DeliveryWindow', json);
+    return Object.freeze<DeliveryWindow>({
+      aperturaUtc: r.requiredIsoDate('apertura_utc').toDate(),
+      aperturaLocal: r.requiredText('apertura_local'),
+    });
+  },
+};
 
 export interface DeliveryDetails {
   codigoEntrega?: string;
@@ -311,6 +328,22 @@ export class OrderService {
       return BranchAttentionStatus.fromJson(readJson(response));
     } catch {
       return null;
+    }
+  }
+
+  /** A closed branch's delivery windows; empty when they cannot be had or one of them is unreadable. */
+  async fetchDeliveryWindows(branchId: string): Promise<DeliveryWindow[]> {
+    try {
+      const response = await this.api.get(`/sucursal/${idPath(branchId)}/ventanas-despacho`);
+      if (response.status !== 200) return [];
+      const body = readJson(response);
+      if (!isJsonObject(body)) return [];
+      const windows = body.ventanas;
+      if (windows === undefined || windows === null) return [];
+      if (!Array.isArray(windows)) return [];
+      return windows.map((window: unknown) => DeliveryWindow.fromJson(window));
+    } catch {
+      return [];
     }
   }
 
