@@ -306,6 +306,136 @@ describe('orders at a closed branch', () => {
   });
 });
 
+describe('delivery windows', () => {
+  afterAll(() => setUp({}));
+
+  async function windowsAt(ms: number, branch = BRANCH, user = 'usr_cliente') {
+    clock.set(ms);
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/v1/sucursal/${branch}/ventanas-despacho`,
+      headers: { authorization: `Bearer ${await server.tokenFor(user)}` },
+    });
+    return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
+  }
+
+  const SPLIT: [number, string, string][] = [1, 2, 3, 4, 5, 6].flatMap((d): [number, string, string][] => [
+    [d, '08:00:00', '12:00:00'],
+    [d, '14:00:00', '18:00:00'],
+  ]);
+
+  it.each<[string, Setup, number, [string, string][]]>([
+    [
+      'the range starts ahead, at most six, over a day off',
+      { week: SPLIT, special: { fecha: '2026-12-23', closed: true } },
+      local(0, '19:00'),
+      [
+        ['2026-12-22T13:00:00.000Z', 'martes 08:00'],
+        ['2026-12-22T19:00:00.000Z', 'martes 14:00'],
+        ['2026-12-24T13:00:00.000Z', 'jueves 08:00'],
+        ['2026-12-24T19:00:00.000Z', 'jueves 14:00'],
+        ['2026-12-25T13:00:00.000Z', 'viernes 08:00'],
+        ['2026-12-25T19:00:00.000Z', 'viernes 14:00'],
+      ],
+    ],
+    [
+      "in the branch's own zone, the afternoon of today first",
+      { week: [[1, '16:30:00', '20:00:00']], zone: 'Europe/Madrid' },
+      // 11:00 in Guayaquil is 17:00 in Madrid: open now, next Monday is the only opening.
+      local(0, '08:00'),
+      [
+        ['2026-12-21T15:30:00.000Z', 'lunes 16:30'],
+        ['2026-12-28T15:30:00.000Z', 'lunes 16:30'],
+      ],
+    ],
+    [
+      'a special day with its own hours',
+      {
+        week: [[2, '08:00:00', '18:00:00']],
+        special: { fecha: '2026-12-22', closed: false, open: '10:15', close: '12:00' },
+      },
+      MONDAY_10,
+      [
+        // The Tuesday after is beyond the seven days.
+        ['2026-12-22T15:15:00.000Z', 'martes 10:15'],
+      ],
+    ],
+    ['no hours at all', {}, MONDAY_10, []],
+    ['no scheduled orders', { week: MON_SAT, scheduled: false }, local(0, '19:00'), []],
+    ['a pause', { week: MON_SAT, pausedFlag: true }, local(0, '19:00'), []],
+    ['a pause with its end', { week: MON_SAT, pauseUntil: local(2, '09:00') }, local(0, '19:00'), []],
+  ])('%s', async (_name, setup, at, expected) => {
+    setUp(setup);
+    const { status, body } = await windowsAt(at);
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      ventanas: expected.map(([utc, local]) => ({ apertura_utc: utc, apertura_local: local })),
+    });
+  });
+
+  it("starts with the closed branch's next opening, for any signed-in user", async () => {
+    setUp({ week: SPLIT });
+    for (const at of [local(0, '07:00'), local(0, '12:30'), local(0, '19:00'), local(5, '19:00')]) {
+      const state = await stateAt(at);
+      const { body } = await windowsAt(at, BRANCH, 'usr_repartidor');
+      const [first] = body.ventanas as { apertura_utc: string; apertura_local: string }[];
+      expect(first).toEqual({
+        apertura_utc: state.proxima_apertura_utc,
+        apertura_local: state.proxima_apertura_local,
+      });
+    }
+    expect((await windowsAt(MONDAY_10, 'suc_nada')).status).toBe(404);
+    const anonymous = await server.app.inject({
+      method: 'GET',
+      url: `/v1/sucursal/${BRANCH}/ventanas-despacho`,
+    });
+    expect(anonymous.statusCode).toBe(401);
+  });
+
+  it('reads the windows on the device, and an unreadable one gives none', async () => {
+    setUp({ week: MON_SAT });
+    clock.set(local(0, '19:00'));
+    const windows = await customer.orders.fetchDeliveryWindows(BRANCH);
+    expect(windows[0]).toEqual({ aperturaUtc: new Date(local(1, '08:00')), aperturaLocal: 'martes 08:00' });
+    expect(windows).toHaveLength(6);
+    expect(await customer.orders.fetchDeliveryWindows('suc_nada')).toEqual([]);
+  });
+
+  const order = (scheduled: Date) =>
+    customer.orders.createOrder({
+      direccionEntrega: 'Av. 9 de Octubre 1520, Guayaquil',
+      idCliente: 'usr_cliente',
+      idSucursal: BRANCH,
+      idempotencyKey: `w-${Math.random()}`,
+      items: [{ id_producto: 'prod_botellon20', cantidad: 1 }],
+      metodoPago: 'EFECTIVO',
+      fechaDespachoProgramada: scheduled,
+    });
+
+  it('takes a scheduled order at a window and refuses a moment between windows', async () => {
+    setUp({ week: SPLIT });
+    clock.set(local(0, '19:00'));
+    const taken = await order(new Date(local(1, '14:00')));
+    expect(taken.estado).toBe('programado');
+    expect(taken.fechaDespachoProgramada?.epochMs).toBe(local(1, '14:00'));
+    for (const between of [local(1, '09:00'), local(1, '12:00'), local(30, '08:00')]) {
+      const failure = await order(new Date(between)).catch((error: unknown) => error);
+      expect(customer.http.lastStatus).toBe(400);
+      expect(String(failure)).toBe(
+        'Exception: La fecha de despacho programada no es uno de los horarios de despacho de Punto Sur',
+      );
+    }
+  });
+
+  it('refuses a scheduled order at a paused branch with 409', async () => {
+    setUp({ week: MON_SAT, pauseUntil: local(1, '07:00') });
+    clock.set(local(0, '19:00'));
+    const failure = await order(new Date(local(1, '08:00'))).catch((error: unknown) => error);
+    expect(customer.http.lastStatus).toBe(409);
+    expect(failure).toBeInstanceOf(StoreClosedException);
+  });
+});
+
 describe('opening alerts', () => {
   const flagOf = async (device: Device, branchId: string) => {
     const store = await new ProductService(device.api, device.db).fetchMarketplace();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../server/testing/testServer';
 import { DataChangeBus } from '../core/notifiers/dataChangeBus';
 import type { EstadoPedido, OrderRecord } from '../core/records/orders';
+import { COSTA_OPEN_BRANCH_ID } from '../../server/seed/costaCompany';
 import { StoreClosedException, type CreateOrderRequest } from './orderService';
 import { deviceOf, forceState, pushesTo, serverOrder, type Device } from './testSupport';
 
@@ -179,11 +180,17 @@ describe('createOrder', () => {
     );
   });
 
-  it('schedules an order with a dispatch date', async () => {
-    const when = new Date(Date.now() + 20 * 3600 * 1000);
-    const order = await orderOf(customer, { idSucursal: 'suc_sur', fechaDespachoProgramada: when });
+  it('schedules an order at one of the delivery windows of a branch with hours', async () => {
+    const [window] = await customer.orders.fetchDeliveryWindows(COSTA_OPEN_BRANCH_ID);
+    expect(window).toBeDefined();
+    const when = window?.aperturaUtc ?? null;
+    const order = await orderOf(customer, {
+      idSucursal: COSTA_OPEN_BRANCH_ID,
+      items: [{ id_producto: 'prod_daule_botellon', cantidad: 1 }],
+      fechaDespachoProgramada: when,
+    });
     expect(order.estado).toBe('programado');
-    expect(order.fechaDespachoProgramada?.epochMs).toBe(when.getTime());
+    expect(order.fechaDespachoProgramada?.epochMs).toBe(when?.getTime());
   });
 
   it('refuses a paused branch with StoreClosedException, even for a scheduled order', async () => {
