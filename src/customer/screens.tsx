@@ -5,6 +5,7 @@ import { PendingRoutePage } from '../app/shell/PendingScreen';
 import { useAppServices } from '../app/startup/appServices';
 
 const AddressesScreen = lazyScreen(() => import('./addresses/AddressesScreen'), 'AddressesScreen');
+const CartRouteScreen = lazyScreen(() => import('./checkout/CartScreen'), 'CartRouteScreen');
 const MarketplaceRouteScreen = lazyScreen(
   () => import('./store/MarketplaceScreen'),
   'MarketplaceRouteScreen',
@@ -22,5 +23,5 @@ export const customerScreens = {
   myOrders: () => <PendingRoutePage es="Mis Pedidos" en="My Orders" screen="MyOrdersScreen" />,
   wallet: () => <PendingRoutePage es="Mi Cartera" en="My Wallet" screen="WalletScreen" />,
   marketplace: (route) => <MarketplaceRouteScreen user={route.user} />,
-  cart: () => <PendingRoutePage es="Mi Carrito" en="My Cart" screen="CartScreen" />,
+  cart: (route) => <CartRouteScreen user={route.user} />,
 } satisfies ScreenRegistry;

@@ -198,6 +198,11 @@ export class CartCheckout {
 
   constructor(private readonly options: CartCheckoutOptions) {}
 
+  /** The branch coupons of this screen. */
+  get coupons(): CartCoupons {
+    return this.options.coupons;
+  }
+
   get isOpen(): boolean {
     return !this.closed;
   }
