@@ -219,6 +219,36 @@ describe('requests', () => {
     expect(await orders.fetchRefillSuggestion('usr_1')).toBeNull();
   });
 
+  const WINDOW = { apertura_utc: '2026-12-22T13:00:00Z', apertura_local: 'martes 08:00' };
+  it.each<[string, () => ReturnType<typeof jsonResponse> | 'fail', number]>([
+    ['two windows', () => jsonResponse(200, { ventanas: [WINDOW, { ...WINDOW, apertura_local: 'x' }] }), 2],
+    ['no list', () => jsonResponse(200, {}), 0],
+    ['another status', () => jsonResponse(404, { ventanas: [WINDOW] }), 0],
+    ['a failure', () => 'fail', 0],
+    [
+      'a window without its label',
+      () => jsonResponse(200, { ventanas: [WINDOW, { apertura_utc: WINDOW.apertura_utc }] }),
+      0,
+    ],
+    [
+      'an unreadable moment',
+      () => jsonResponse(200, { ventanas: [{ ...WINDOW, apertura_utc: 'mañana' }] }),
+      0,
+    ],
+  ])('the delivery windows with %s', async (_case, answer, count) => {
+    const { orders, http } = await harness();
+    http.on(answer);
+    const windows = await orders.fetchDeliveryWindows('suc/1');
+    expect(http.requests[0]?.path).toBe('/sucursal/suc%2F1/ventanas-despacho');
+    expect(windows).toHaveLength(count);
+    if (count > 0) {
+      expect(windows[0]).toEqual({
+        aperturaUtc: new Date('2026-12-22T13:00:00Z'),
+        aperturaLocal: 'martes 08:00',
+      });
+    }
+  });
+
   it('ignores every failure of an evidence removal', async () => {
     const { orders, http } = await harness();
     http.on(() => 'fail');

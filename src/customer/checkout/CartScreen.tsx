@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ElementType } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ElementType,
+} from 'react';
 import {
   AppBar,
   Box,
@@ -583,7 +592,10 @@ const AddressSection = memo(function AddressSection({ checkout }: { checkout: Ca
 
 const DeliveryOptions = memo(function DeliveryOptions({ checkout }: { checkout: CartCheckout }) {
   const l10n = appL10nOf();
-  const { bottleExchange, paymentMethod } = useObservable(checkout.form);
+  // Only these two: typing the address does not redraw the options.
+  const { form } = checkout;
+  const bottleExchange = useSyncExternalStore(form.subscribe, () => form.value.bottleExchange);
+  const paymentMethod = useSyncExternalStore(form.subscribe, () => form.value.paymentMethod);
   return (
     <>
       <Card
