@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { InvoiceStore } from '../invoicing/invoices';
+import { SriStandIn } from '../invoicing/sri';
 import { bodyObject, pathId } from '../requests';
 import { recordOrNull } from './staff';
 
@@ -13,6 +14,7 @@ export const INVOICING_ROLES: readonly Role[] = ['ADMIN', 'SUPERADMIN'];
 export function registerInvoicingRoutes(v1: FastifyInstance, context: AppContext): void {
   const { db, clock } = context;
   const store = new InvoiceStore(db);
+  const sri = new SriStandIn(db);
 
   v1.post('/facturacion/emitir', async (request, reply) => {
     const caller = callerOf(request);
@@ -40,5 +42,20 @@ export function registerInvoicingRoutes(v1: FastifyInstance, context: AppContext
     const companyId = pathId(request.params);
     requireCompany(caller, companyId);
     return store.companyInvoices(companyId);
+  });
+
+  // No SRI can be reached from here: the stand-in authorises what it would send (see the README).
+  v1.post('/facturacion/sri/lote', async (request, reply) => {
+    const caller = callerOf(request);
+    requireRole(caller, INVOICING_ROLES);
+    const ids = bodyObject(request.body).facturas_ids;
+    if (!Array.isArray(ids) || !ids.every((id): id is string => typeof id === 'string')) {
+      throw badRequest('El campo facturas_ids debe ser una lista de identificadores de factura');
+    }
+    // Read and written in one transaction: a batch sent twice at once authorises each invoice once.
+    return idempotentWrite(db, request, reply, 200, () => {
+      const invoices = sri.batchInvoices(ids, (companyId) => requireCompany(caller, companyId));
+      return sri.transmit(invoices, clock.now(), caller.companyId);
+    });
   });
 }
