@@ -1,7 +1,6 @@
 import './routes';
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
-import { PendingRoutePage } from '../app/shell/PendingScreen';
 import { useAppServices } from '../app/startup/appServices';
 
 const PointOfSaleScreen = lazyScreen(() => import('./pos/PointOfSaleScreen'), 'PointOfSaleScreen');
@@ -13,6 +12,10 @@ const OrderChatPage = lazyScreen(() => import('./chat/OrderChatPage'), 'OrderCha
 const BranchOperationsPage = lazyScreen(
   () => import('./branchOperations/BranchOperationsPage'),
   'BranchOperationsPage',
+);
+const ElectronicInvoicesPage = lazyScreen(
+  () => import('./invoicing/ElectronicInvoicesPage'),
+  'ElectronicInvoicesPage',
 );
 const InvoiceDetailPage = lazyScreen(
   () => import('./branchOperations/BranchOperationsPage'),
@@ -38,13 +41,7 @@ function CorporateOrderPage() {
 export const orderScreens = {
   pointOfSale: () => <PointOfSalePage />,
   corporateOrder: () => <CorporateOrderPage />,
-  electronicInvoices: () => (
-    <PendingRoutePage
-      es="Facturación Electrónica"
-      en="Electronic Invoicing"
-      screen="ElectronicInvoicesScreen"
-    />
-  ),
+  electronicInvoices: (route) => <ElectronicInvoicesPage user={route.user} />,
   orderChat: ({ orderId, counterpartLabel, subtitle, isDriver, closed }) => (
     <OrderChatPage {...{ orderId, counterpartLabel, subtitle, isDriver, closed }} />
   ),

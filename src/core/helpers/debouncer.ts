@@ -17,7 +17,8 @@ export class Debouncer {
     this.cancel();
   }
 
-  private cancel(): void {
+  /** Drops the pending action, if any (a search cleared before its delay ran out). */
+  cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }

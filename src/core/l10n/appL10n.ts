@@ -131,6 +131,13 @@ export class AppL10n {
       'Could not generate AI prediction. Check your connection.',
     );
   }
+  /** A copy the browser refused (no focus or permission). */
+  get clipboardRefused(): string {
+    return this.tr(
+      'No se pudo copiar al portapapeles. Revisa los permisos del navegador e inténtalo de nuevo.',
+      'Could not copy to the clipboard. Check the browser permissions and try again.',
+    );
+  }
   get cancelLabel(): string {
     return this.tr('Cancelar', 'Cancel');
   }

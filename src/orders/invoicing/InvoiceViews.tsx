@@ -1,0 +1,376 @@
+import { memo, useState } from 'react';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Checkbox,
+  Divider,
+  Drawer,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import CodeRounded from '@mui/icons-material/CodeRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import { formatMoney } from '../../core/format/money';
+import type { AppL10n } from '../../core/l10n/appL10n';
+import { isInvoiceAuthorized, type InvoiceRecord } from '../invoices';
+import { shortDate } from './invoiceList';
+
+export const BLUE = '#2563EB';
+export const GREEN = '#16A34A';
+export const AMBER = '#F59E0B';
+export const GREY = '#9E9E9E';
+export const RED = '#DC2626';
+const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
+
+/** The badge of a state, shared by the card and the sheet. */
+export function StatusBadge({ estado, l10n }: { estado: string; l10n: AppL10n }) {
+  const state = estado.toUpperCase();
+  let color = GREY;
+  let Icon = InfoOutlined;
+  let text = estado;
+  if (state === 'AUTORIZADA_SRI' || state === 'AUTORIZADA') {
+    color = GREEN;
+    Icon = VerifiedOutlined;
+    text = l10n.tr('AUTORIZADA SRI', 'SRI AUTHORIZED');
+  } else if (state === 'GENERADA') {
+    color = AMBER;
+    Icon = ScheduleRounded;
+    text = l10n.tr('PENDIENTE SRI', 'SRI PENDING');
+  }
+  return (
+    <Box
+      component="span"
+      data-testid="status-badge"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: 4,
+        fontSize: 11,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        color,
+        bgcolor: `${color}1F`,
+      }}
+    >
+      <Icon sx={{ fontSize: 14 }} />
+      {text}
+    </Box>
+  );
+}
+
+export interface InvoiceCardActions {
+  readonly toggle: (invoice: InvoiceRecord) => void;
+  readonly open: (invoice: InvoiceRecord) => void;
+}
+
+/** One invoice of the list; redrawn only when its invoice or its tick changes. */
+export const InvoiceCard = memo(function InvoiceCard({
+  invoice,
+  selectable,
+  selected,
+  actions,
+  l10n,
+}: {
+  invoice: InvoiceRecord;
+  selectable: boolean;
+  selected: boolean;
+  actions: InvoiceCardActions;
+  l10n: AppL10n;
+}) {
+  const tr = l10n.tr.bind(l10n);
+  return (
+    <Card
+      data-testid="invoice-card"
+      variant="outlined"
+      sx={{
+        mx: 2,
+        borderRadius: 3,
+        borderColor: selected ? BLUE : 'divider',
+        borderWidth: selected ? 2 : 1,
+      }}
+    >
+      <CardActionArea component="div" onClick={() => actions.open(invoice)} sx={{ p: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {selectable ? (
+            <Checkbox
+              checked={selected}
+              onClick={(event) => event.stopPropagation()}
+              onChange={() => actions.toggle(invoice)}
+              slotProps={{ input: { 'aria-label': tr('Seleccionar ', 'Select ') + invoice.numeroFactura } }}
+              sx={{ p: 0.5 }}
+            />
+          ) : null}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }} noWrap>
+              {tr('Factura ', 'Invoice ') + invoice.numeroFactura}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+              {`${tr('Emisión: ', 'Issue date: ')}${shortDate(invoice.fechaEmision)} · ${invoice.detalle.length} items`}
+            </Typography>
+          </Box>
+          <StatusBadge estado={invoice.estado} l10n={l10n} />
+        </Box>
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <AccountBalanceOutlined fontSize="small" color="action" />
+          <Typography sx={{ flex: 1, fontSize: 13 }}>{`Entidad: ${invoice.autoridadFiscal}`}</Typography>
+          <Typography sx={{ fontWeight: 700, color: BLUE }}>{formatMoney(invoice.totalCentavos)}</Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+});
+
+/**
+ * The search box keeps its own text, so a keystroke redraws only the box; the screen hears of it
+ * through `onType` (debounced there) and empties it through `onClear`.
+ */
+export function InvoiceSearchField({
+  initial,
+  showClear,
+  onType,
+  onClear,
+  l10n,
+}: {
+  initial: string;
+  showClear: boolean;
+  onType: (text: string) => void;
+  onClear: () => void;
+  l10n: AppL10n;
+}) {
+  const [text, setText] = useState(initial);
+  const hint = l10n.tr('Buscar por N° factura o clave...', 'Search by invoice # or key...');
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      value={text}
+      placeholder={hint}
+      onChange={(event) => {
+        setText(event.target.value);
+        onType(event.target.value);
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': hint },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded />
+            </InputAdornment>
+          ),
+          endAdornment: showClear ? (
+            <InputAdornment position="end">
+              <IconButton
+                size="small"
+                aria-label={l10n.tr('Limpiar búsqueda', 'Clear search')}
+                onClick={() => {
+                  setText('');
+                  onClear();
+                }}
+              >
+                <ClearRounded fontSize="small" />
+              </IconButton>
+            </InputAdornment>
+          ) : null,
+        },
+      }}
+    />
+  );
+}
+
+export interface DetailSheetActions {
+  readonly close: () => void;
+  readonly downloadRide: (invoice: InvoiceRecord) => void;
+  readonly copyNumber: (invoice: InvoiceRecord) => void;
+  readonly showXml: (invoice: InvoiceRecord) => void;
+  readonly sendManually: (invoice: InvoiceRecord) => void;
+}
+
+function TotalRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', py: 0.25 }}>
+      <Typography sx={{ fontWeight: strong ? 800 : 400 }}>{label}</Typography>
+      <Typography sx={strong ? { fontWeight: 800, fontSize: 20, color: BLUE } : { fontWeight: 500 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One invoice in full, over the whole screen; the invoice stays while the closed sheet fades. */
+export function InvoiceDetailSheet({
+  invoice: shown,
+  open,
+  actions,
+  l10n,
+}: {
+  invoice: InvoiceRecord | null;
+  open: boolean;
+  actions: DetailSheetActions;
+  l10n: AppL10n;
+}) {
+  const tr = l10n.tr.bind(l10n);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open && shown !== null}
+      onClose={actions.close}
+      slotProps={{
+        backdrop: { invisible: true },
+        paper: {
+          sx: { height: '100%', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+          role: 'dialog',
+          'aria-label': shown ? tr('Factura ', 'Invoice ') + shown.numeroFactura : undefined,
+        },
+      }}
+    >
+      {shown ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <Toolbar sx={{ gap: 1 }}>
+            <IconButton edge="start" onClick={actions.close} aria-label={l10n.close}>
+              <CloseRounded />
+            </IconButton>
+            <ReceiptLongOutlined color="primary" />
+            <Typography sx={{ fontWeight: 700, flex: 1 }} noWrap>
+              {shown.numeroFactura}
+            </Typography>
+          </Toolbar>
+          <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
+            <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, pt: 1 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
+                  {tr('Factura ', 'Invoice ') + shown.numeroFactura}
+                </Typography>
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                  {tr('Emisión: ', 'Issue date: ') + shortDate(shown.fechaEmision)}
+                </Typography>
+              </Box>
+              <StatusBadge estado={shown.estado} l10n={l10n} />
+            </Box>
+            <Divider sx={{ my: 1.5 }} />
+            {shown.numeroAutorizacion ? (
+              <Box sx={{ display: 'flex', gap: 1, p: 1.5, mb: 2, borderRadius: 2, bgcolor: `${GREEN}14` }}>
+                <VerifiedOutlined sx={{ color: GREEN }} />
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ fontSize: 12, fontWeight: 700, color: GREEN }}>
+                    {tr('Autorización SRI / Clave de Acceso', 'SRI Authorization / Access Key')}
+                  </Typography>
+                  <Typography
+                    data-testid="access-key"
+                    sx={{ fontFamily: MONO, fontSize: 13, wordBreak: 'break-all', userSelect: 'text' }}
+                  >
+                    {shown.numeroAutorizacion}
+                  </Typography>
+                </Box>
+              </Box>
+            ) : null}
+            <Typography sx={{ fontWeight: 700, mb: 1 }}>
+              {tr('Detalle de Productos / Servicios', 'Products / Services Detail')}
+            </Typography>
+            <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 2, mb: 2 }}>
+              {shown.detalle.map((line, index) => (
+                <Box
+                  key={index}
+                  data-testid="invoice-line"
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25 }}
+                >
+                  <Box
+                    sx={{
+                      minWidth: 36,
+                      height: 36,
+                      borderRadius: 1.5,
+                      bgcolor: `${BLUE}14`,
+                      color: BLUE,
+                      fontWeight: 700,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      fontSize: 13,
+                    }}
+                  >
+                    {`${line.cantidad}x`}
+                  </Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontSize: 14 }}>{line.nombre}</Typography>
+                    <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                      {`Unit: ${formatMoney(line.precioUnitarioCentavos)}`}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ fontWeight: 700 }}>
+                    {formatMoney(line.cantidad * line.precioUnitarioCentavos)}
+                  </Typography>
+                </Box>
+              ))}
+            </Box>
+            <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'action.hover', mb: 2 }}>
+              <TotalRow label="Subtotal" value={formatMoney(shown.subtotalCentavos)} />
+              <TotalRow label={`IVA (${shown.autoridadFiscal}): `} value={formatMoney(shown.ivaCentavos)} />
+              <Divider sx={{ my: 1 }} />
+              <TotalRow
+                label={tr('TOTAL FACTURA:', 'INVOICE TOTAL:')}
+                value={formatMoney(shown.totalCentavos)}
+                strong
+              />
+            </Box>
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<PictureAsPdfOutlined />}
+              onClick={() => actions.downloadRide(shown)}
+              sx={{ mb: 1 }}
+            >
+              RIDE PDF
+            </Button>
+            <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={<ContentCopyRounded />}
+                onClick={() => actions.copyNumber(shown)}
+              >
+                {tr('Copiar N°', 'Copy #')}
+              </Button>
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={<CodeRounded />}
+                onClick={() => actions.showXml(shown)}
+              >
+                {tr('Ver XML', 'View XML')}
+              </Button>
+            </Box>
+            {!isInvoiceAuthorized(shown) ? (
+              <Button
+                fullWidth
+                variant="contained"
+                color="warning"
+                startIcon={<CloudUploadOutlined />}
+                onClick={() => actions.sendManually(shown)}
+              >
+                {tr('Enviar esta factura al SRI (Manual)', 'Send this invoice to SRI (Manual)')}
+              </Button>
+            ) : null}
+          </Box>
+        </Box>
+      ) : null}
+    </Drawer>
+  );
+}
