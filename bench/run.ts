@@ -10,6 +10,7 @@ import { benchStore } from './store';
 import { benchKardex } from './kardex';
 import { benchOrderChat } from './orderChat';
 import { benchRoutePages } from './routePages';
+import { benchElectronicInvoices } from './electronicInvoices';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -26,5 +27,6 @@ results.push(...(await benchPointOfSale()));
 results.push(await benchClientList());
 results.push(await benchOrderChat());
 results.push(await benchBranchOperations());
+results.push(await benchElectronicInvoices());
 console.log('\nFluvantico benchmarks');
 for (const line of results) console.log(line);

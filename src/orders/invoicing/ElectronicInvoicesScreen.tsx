@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppBar,
   Box,
@@ -30,6 +30,7 @@ import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import { showPlainSnack, vibrationHaptic } from '../../core/feedback/snacks';
 import { copyTextWithNotice } from '../../core/helpers/copyText';
 import { Debouncer } from '../../core/helpers/debouncer';
+import type { AppL10n } from '../../core/l10n/appL10n';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { UserProfile } from '../../core/records';
 import { isInvoicePending, type InvoiceRecord, type InvoiceService } from '../invoices';
@@ -40,6 +41,7 @@ import {
   filteredInvoices,
   invoiceCounts,
   invoicesToCheck,
+  type InvoiceCounts,
   toggleSelection,
   type InvoiceStatusFilter,
 } from './invoiceList';
@@ -95,6 +97,176 @@ function CounterTile({
     </Paper>
   );
 }
+
+interface InvoicesHeaderProps {
+  counts: InvoiceCounts;
+  filter: InvoiceStatusFilter;
+  /** Only read when the header is built again (after a load): the field keeps its own text. */
+  search: string;
+  onFilter: (filter: InvoiceStatusFilter) => void;
+  onType: (text: string) => void;
+  onClear: () => void;
+  l10n: AppL10n;
+}
+
+/** Counters, search and chips: redrawn when the counts, the filter or the clear button change. */
+const InvoicesHeader = memo(function InvoicesHeader({
+  counts,
+  filter,
+  search,
+  onFilter,
+  onType,
+  onClear,
+  l10n,
+}: InvoicesHeaderProps) {
+  const tr = l10n.tr.bind(l10n);
+  const chips: readonly [InvoiceStatusFilter, string][] = [
+    ['TODOS', l10n.allWithCount(counts.total)],
+    ['PENDIENTE', tr(`Pendientes (${counts.pending})`, `Pending (${counts.pending})`)],
+    ['AUTORIZADA_SRI', tr(`Autorizadas (${counts.authorized})`, `Authorized (${counts.authorized})`)],
+  ];
+  return (
+    <>
+      <Box sx={{ px: 2, pt: 2, display: 'flex', gap: 1 }}>
+        <CounterTile
+          icon={ReceiptOutlined}
+          color={BLUE}
+          value={counts.total}
+          label={tr('Total Emitidas', 'Total Issued')}
+        />
+        <CounterTile
+          icon={VerifiedOutlined}
+          color={GREEN}
+          value={counts.authorized}
+          label={tr('Autorizadas SRI', 'SRI Authorized')}
+        />
+        <CounterTile
+          icon={PendingActionsOutlined}
+          color={counts.pending > 0 ? AMBER : GREY}
+          value={counts.pending}
+          label={tr('Pendientes SRI', 'SRI Pending')}
+        />
+      </Box>
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <InvoiceSearchField
+          initial={search}
+          showClear={search !== ''}
+          onType={onType}
+          onClear={onClear}
+          l10n={l10n}
+        />
+      </Box>
+      <Box
+        role="group"
+        aria-label={tr('Estado', 'Status')}
+        sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', flexShrink: 0 }}
+      >
+        {chips.map(([value, label]) => (
+          <Chip
+            key={value}
+            label={label}
+            clickable
+            aria-pressed={filter === value}
+            color={filter === value ? 'primary' : 'default'}
+            variant={filter === value ? 'filled' : 'outlined'}
+            onClick={() => onFilter(value)}
+            sx={{ fontWeight: filter === value ? 700 : 400, flexShrink: 0 }}
+          />
+        ))}
+      </Box>
+      <Divider />
+    </>
+  );
+}, sameHeader);
+
+function sameHeader(before: InvoicesHeaderProps, after: InvoicesHeaderProps): boolean {
+  return (
+    before.counts === after.counts &&
+    before.filter === after.filter &&
+    (before.search === '') === (after.search === '') &&
+    before.onFilter === after.onFilter &&
+    before.onType === after.onType &&
+    before.onClear === after.onClear &&
+    before.l10n === after.l10n
+  );
+}
+
+/** Shown while a loaded invoice is pending, whatever the body shows. */
+const TransmitBar = memo(function TransmitBar({
+  pending,
+  selected,
+  transmitting,
+  onSend,
+  l10n,
+}: {
+  pending: number;
+  selected: number;
+  transmitting: boolean;
+  onSend: () => void;
+  l10n: AppL10n;
+}) {
+  const tr = l10n.tr.bind(l10n);
+  return (
+    <Paper
+      square
+      elevation={8}
+      data-testid="transmit-bar"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>
+          {selected === 0
+            ? pending + tr(' listas para transmitir', ' ready to transmit')
+            : selected + tr(' seleccionadas', ' selected')}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {selected === 0
+            ? tr('Transmisión de lote completo', 'Full batch transmission')
+            : tr('Transmisión parcial', 'Partial transmission')}
+        </Typography>
+      </Box>
+      <Button
+        variant="contained"
+        disabled={transmitting}
+        startIcon={transmitting ? <CircularProgress size={16} color="inherit" /> : <CloudUploadOutlined />}
+        onClick={onSend}
+      >
+        {transmitting ? tr('Transmitiendo...', 'Transmitting...') : tr('Enviar al SRI', 'Send to SRI')}
+      </Button>
+    </Paper>
+  );
+});
+
+const InvoicesAppBar = memo(function InvoicesAppBar({
+  onBack,
+  onReload,
+  l10n,
+}: {
+  onBack?: () => void;
+  onReload: () => void;
+  l10n: AppL10n;
+}) {
+  const tr = l10n.tr.bind(l10n);
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        {onBack ? (
+          <IconButton color="inherit" edge="start" onClick={onBack} aria-label={tr('Atrás', 'Back')}>
+            <ArrowBackRounded />
+          </IconButton>
+        ) : null}
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+          {tr('Facturación & Comprobantes', 'Invoicing & Receipts')}
+        </Typography>
+        <Tooltip title={tr('Recargar', 'Reload')}>
+          <IconButton color="inherit" onClick={onReload} aria-label={tr('Recargar', 'Reload')}>
+            <RefreshRounded />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 /**
  * The company's electronic invoices: counters, search, status chips, the list with its selection,
@@ -310,6 +482,8 @@ export function ElectronicInvoicesScreen({
     setSearch('');
   }, [debouncer]);
 
+  const reload = useCallback(() => void loadInvoices(), [loadInvoices]);
+  const send = useCallback(() => void transmitBatch(), [transmitBatch]);
   const counts = useMemo(() => invoiceCounts(invoices), [invoices]);
   const visible = useMemo(() => filteredInvoices(invoices, search, filter), [invoices, search, filter]);
   const selectedIds = useMemo(() => new Set(selection), [selection]);
@@ -326,14 +500,8 @@ export function ElectronicInvoicesScreen({
     [selectedIds, cardActions, l10n],
   );
 
-  const chips: readonly [InvoiceStatusFilter, string][] = [
-    ['TODOS', l10n.allWithCount(counts.total)],
-    ['PENDIENTE', tr(`Pendientes (${counts.pending})`, `Pending (${counts.pending})`)],
-    ['AUTORIZADA_SRI', tr(`Autorizadas (${counts.authorized})`, `Authorized (${counts.authorized})`)],
-  ];
-
   let body;
-  if (loading) body = <Box sx={{ flex: 1, overflowY: 'auto' }}>{skeletonCardList(6)}</Box>;
+  if (loading) body = <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{skeletonCardList(6)}</Box>;
   else if (error !== null) {
     body = (
       <Box sx={{ p: 3, textAlign: 'center' }}>
@@ -347,55 +515,16 @@ export function ElectronicInvoicesScreen({
   } else {
     body = (
       <>
-        <Box sx={{ px: 2, pt: 2, display: 'flex', gap: 1 }}>
-          <CounterTile
-            icon={ReceiptOutlined}
-            color={BLUE}
-            value={counts.total}
-            label={tr('Total Emitidas', 'Total Issued')}
-          />
-          <CounterTile
-            icon={VerifiedOutlined}
-            color={GREEN}
-            value={counts.authorized}
-            label={tr('Autorizadas SRI', 'SRI Authorized')}
-          />
-          <CounterTile
-            icon={PendingActionsOutlined}
-            color={counts.pending > 0 ? AMBER : GREY}
-            value={counts.pending}
-            label={tr('Pendientes SRI', 'SRI Pending')}
-          />
-        </Box>
-        <Box sx={{ px: 2, pt: 1.5 }}>
-          <InvoiceSearchField
-            initial={search}
-            showClear={search !== ''}
-            onType={onType}
-            onClear={onClear}
-            l10n={l10n}
-          />
-        </Box>
-        <Box
-          role="group"
-          aria-label={tr('Estado', 'Status')}
-          sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', flexShrink: 0 }}
-        >
-          {chips.map(([value, label]) => (
-            <Chip
-              key={value}
-              label={label}
-              clickable
-              aria-pressed={filter === value}
-              color={filter === value ? 'primary' : 'default'}
-              variant={filter === value ? 'filled' : 'outlined'}
-              onClick={() => setFilter(value)}
-              sx={{ fontWeight: filter === value ? 700 : 400, flexShrink: 0 }}
-            />
-          ))}
-        </Box>
-        <Divider />
-        <Box sx={{ flex: 1, overflowY: 'auto', pt: 1 }}>
+        <InvoicesHeader
+          counts={counts}
+          filter={filter}
+          search={search}
+          onFilter={setFilter}
+          onType={onType}
+          onClear={onClear}
+          l10n={l10n}
+        />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 1 }}>
           {visible.length === 0 ? (
             <EmptyStateView
               icon={ReceiptLongOutlined}
@@ -418,59 +547,17 @@ export function ElectronicInvoicesScreen({
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {onBack ? (
-            <IconButton color="inherit" edge="start" onClick={onBack} aria-label={tr('Atrás', 'Back')}>
-              <ArrowBackRounded />
-            </IconButton>
-          ) : null}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            {tr('Facturación & Comprobantes', 'Invoicing & Receipts')}
-          </Typography>
-          <Tooltip title={tr('Recargar', 'Reload')}>
-            <IconButton
-              color="inherit"
-              onClick={() => void loadInvoices()}
-              aria-label={tr('Recargar', 'Reload')}
-            >
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
+      <InvoicesAppBar onBack={onBack} onReload={reload} l10n={l10n} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       {counts.pending > 0 ? (
-        <Paper
-          square
-          elevation={8}
-          data-testid="transmit-bar"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }}>
-              {selection.length === 0
-                ? counts.pending + tr(' listas para transmitir', ' ready to transmit')
-                : selection.length + tr(' seleccionadas', ' selected')}
-            </Typography>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-              {selection.length === 0
-                ? tr('Transmisión de lote completo', 'Full batch transmission')
-                : tr('Transmisión parcial', 'Partial transmission')}
-            </Typography>
-          </Box>
-          <Button
-            variant="contained"
-            disabled={transmitting}
-            startIcon={
-              transmitting ? <CircularProgress size={16} color="inherit" /> : <CloudUploadOutlined />
-            }
-            onClick={() => void transmitBatch()}
-          >
-            {transmitting ? tr('Transmitiendo...', 'Transmitting...') : tr('Enviar al SRI', 'Send to SRI')}
-          </Button>
-        </Paper>
+        <TransmitBar
+          pending={counts.pending}
+          selected={selection.length}
+          transmitting={transmitting}
+          onSend={send}
+          l10n={l10n}
+        />
       ) : null}
       <InvoiceDetailSheet invoice={sheet.invoice} open={sheet.open} actions={sheetActions} l10n={l10n} />
       <TransmissionDialogView shown={dialog.shown} open={dialog.open} l10n={l10n} />

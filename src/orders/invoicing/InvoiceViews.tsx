@@ -2,9 +2,6 @@ import { memo, useState } from 'react';
 import {
   Box,
   Button,
-  Card,
-  CardActionArea,
-  Checkbox,
   Divider,
   Drawer,
   IconButton,
@@ -12,6 +9,7 @@ import {
   TextField,
   Toolbar,
   Typography,
+  styled,
 } from '@mui/material';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import ClearRounded from '@mui/icons-material/ClearRounded';
@@ -37,6 +35,18 @@ export const GREY = '#9E9E9E';
 export const RED = '#DC2626';
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
+const Badge = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  padding: '2px 8px',
+  borderRadius: 16,
+  fontSize: 11,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+});
+const BADGE_ICON_SX = { fontSize: 14 } as const;
+
 /** The badge of a state, shared by the card and the sheet. */
 export function StatusBadge({ estado, l10n }: { estado: string; l10n: AppL10n }) {
   const state = estado.toUpperCase();
@@ -53,26 +63,10 @@ export function StatusBadge({ estado, l10n }: { estado: string; l10n: AppL10n })
     text = l10n.tr('PENDIENTE SRI', 'SRI PENDING');
   }
   return (
-    <Box
-      component="span"
-      data-testid="status-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 4,
-        fontSize: 11,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        color,
-        bgcolor: `${color}1F`,
-      }}
-    >
-      <Icon sx={{ fontSize: 14 }} />
+    <Badge data-testid="status-badge" style={{ color, backgroundColor: `${color}1F` }}>
+      <Icon sx={BADGE_ICON_SX} />
       {text}
-    </Box>
+    </Badge>
   );
 }
 
@@ -80,6 +74,48 @@ export interface InvoiceCardActions {
   readonly toggle: (invoice: InvoiceRecord) => void;
   readonly open: (invoice: InvoiceRecord) => void;
 }
+
+// The card's parts are styled once: a list of a thousand invoices redraws many of them per search.
+const CardBox = styled('div')(({ theme }) => ({
+  margin: '0 16px',
+  borderRadius: 12,
+  border: `1px solid ${theme.palette.divider}`,
+  background: theme.palette.background.paper,
+  padding: 12,
+  cursor: 'pointer',
+  '&[data-selected="true"]': { border: `2px solid ${BLUE}`, padding: 11 },
+  '&:focus-visible': { outline: `2px solid ${BLUE}`, outlineOffset: 2 },
+}));
+// A plain check box: a thousand-row list cannot pay for a ripple per card.
+const CardCheck = styled('input')({
+  width: 22,
+  height: 22,
+  margin: 4,
+  flexShrink: 0,
+  accentColor: BLUE,
+  cursor: 'pointer',
+});
+const CardRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 8 });
+const CardMain = styled('div')({ flex: 1, minWidth: 0 });
+const CardTitle = styled('div')(({ theme }) => ({
+  fontWeight: 700,
+  fontSize: 15,
+  color: theme.palette.text.primary,
+}));
+// The number breaks to its own line rather than at one of its hyphens.
+const Whole = styled('span')({ whiteSpace: 'nowrap' });
+const CardLine = styled('div')(({ theme }) => ({ fontSize: 12, color: theme.palette.text.secondary }));
+const CardRule = styled('hr')(({ theme }) => ({
+  border: 0,
+  borderTop: `1px solid ${theme.palette.divider}`,
+  margin: '8px 0',
+}));
+const CardEntity = styled('div')(({ theme }) => ({
+  flex: 1,
+  fontSize: 13,
+  color: theme.palette.text.primary,
+}));
+const CardTotal = styled('div')({ fontWeight: 700, color: BLUE });
 
 /** One invoice of the list; redrawn only when its invoice or its tick changes. */
 export const InvoiceCard = memo(function InvoiceCard({
@@ -96,46 +132,52 @@ export const InvoiceCard = memo(function InvoiceCard({
   l10n: AppL10n;
 }) {
   const tr = l10n.tr.bind(l10n);
+  const label = tr('Factura ', 'Invoice ');
+  const title = label + invoice.numeroFactura;
   return (
-    <Card
+    <CardBox
       data-testid="invoice-card"
-      variant="outlined"
-      sx={{
-        mx: 2,
-        borderRadius: 3,
-        borderColor: selected ? BLUE : 'divider',
-        borderWidth: selected ? 2 : 1,
+      data-selected={selected}
+      role="button"
+      tabIndex={0}
+      aria-label={title}
+      onClick={() => actions.open(invoice)}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          actions.open(invoice);
+        }
       }}
     >
-      <CardActionArea component="div" onClick={() => actions.open(invoice)} sx={{ p: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {selectable ? (
-            <Checkbox
-              checked={selected}
-              onClick={(event) => event.stopPropagation()}
-              onChange={() => actions.toggle(invoice)}
-              slotProps={{ input: { 'aria-label': tr('Seleccionar ', 'Select ') + invoice.numeroFactura } }}
-              sx={{ p: 0.5 }}
-            />
-          ) : null}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }} noWrap>
-              {tr('Factura ', 'Invoice ') + invoice.numeroFactura}
-            </Typography>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-              {`${tr('Emisión: ', 'Issue date: ')}${shortDate(invoice.fechaEmision)} · ${invoice.detalle.length} items`}
-            </Typography>
-          </Box>
-          <StatusBadge estado={invoice.estado} l10n={l10n} />
-        </Box>
-        <Divider sx={{ my: 1 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <AccountBalanceOutlined fontSize="small" color="action" />
-          <Typography sx={{ flex: 1, fontSize: 13 }}>{`Entidad: ${invoice.autoridadFiscal}`}</Typography>
-          <Typography sx={{ fontWeight: 700, color: BLUE }}>{formatMoney(invoice.totalCentavos)}</Typography>
-        </Box>
-      </CardActionArea>
-    </Card>
+      <CardRow>
+        {selectable ? (
+          <CardCheck
+            type="checkbox"
+            checked={selected}
+            onClick={(event) => event.stopPropagation()}
+            onChange={() => actions.toggle(invoice)}
+            aria-label={tr('Seleccionar ', 'Select ') + invoice.numeroFactura}
+          />
+        ) : null}
+        <CardMain>
+          <CardTitle>
+            {label}
+            <Whole>{invoice.numeroFactura}</Whole>
+          </CardTitle>
+          <CardLine>
+            {`${tr('Emisión: ', 'Issue date: ')}${shortDate(invoice.fechaEmision)} · ${invoice.detalle.length} items`}
+          </CardLine>
+        </CardMain>
+        <StatusBadge estado={invoice.estado} l10n={l10n} />
+      </CardRow>
+      <CardRule />
+      <CardRow>
+        <AccountBalanceOutlined fontSize="small" color="action" />
+        <CardEntity>{`Entidad: ${invoice.autoridadFiscal}`}</CardEntity>
+        <CardTotal>{formatMoney(invoice.totalCentavos)}</CardTotal>
+      </CardRow>
+    </CardBox>
   );
 });
 
@@ -216,7 +258,7 @@ function TotalRow({ label, value, strong }: { label: string; value: string; stro
 }
 
 /** One invoice in full, over the whole screen; the invoice stays while the closed sheet fades. */
-export function InvoiceDetailSheet({
+export const InvoiceDetailSheet = memo(function InvoiceDetailSheet({
   invoice: shown,
   open,
   actions,
@@ -373,4 +415,4 @@ export function InvoiceDetailSheet({
       ) : null}
     </Drawer>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
@@ -27,7 +27,7 @@ export type TransmissionDialog =
  * The one dialog slot of the transmission. `shown` is the last dialog asked for, kept while the
  * closed dialog fades; `open` says whether it still waits for an answer.
  */
-export function TransmissionDialogView({
+export const TransmissionDialogView = memo(function TransmissionDialogView({
   shown,
   open,
   l10n,
@@ -137,4 +137,4 @@ export function TransmissionDialogView({
       <DialogActions>{buttons}</DialogActions>
     </Dialog>
   );
-}
+});
