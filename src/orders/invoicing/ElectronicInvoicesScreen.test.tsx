@@ -98,7 +98,7 @@ async function show(fakes: Fakes) {
 
 const cards = () => screen.queryAllByTestId('invoice-card');
 const numbers = () => cards().map((card) => /Factura (\d{3}-\d{3}-\d{9})/.exec(card.textContent ?? '')![1]);
-const openCard = (index: number) => fireEvent.click(within(cards()[index]!).getByText(/^Factura /));
+const openCard = (index: number) => fireEvent.click(cards()[index]!);
 const bar = () => screen.queryByTestId('transmit-bar');
 /** Found while a closing dialog still hides the screen from queries. */
 const sendButton = () => within(bar()!).getByRole('button', { hidden: true }) as HTMLButtonElement;
@@ -184,6 +184,10 @@ describe('the invoices screen', () => {
     fireEvent.click(dialog().getByRole('button', { name: 'Confirmar y Enviar' }));
     await flush();
     expect(fakes.sent).toEqual([['f3', 'f1']]);
+    // Reloaded with the same pending invoices: the selection is gone and the button is back.
+    expect(bar()!.textContent).toContain('2 listas para transmitir');
+    expect(sendButton().textContent).toBe('Enviar al SRI');
+    expect(sendButton().disabled).toBe(false);
   });
 
   it('sends every pending invoice with no selection, shows the result and reloads', async () => {
