@@ -39,6 +39,8 @@ import { BrowserLocation } from './platform/location/browserLocation';
 import { browserClipboard } from './platform/clipboard/browserClipboard';
 import { browserImagePicker } from './platform/imagePicker/browserImagePicker';
 import { browserScanner } from './platform/scanner/browserScanner';
+import { browserMapView } from './platform/mapView/browserMapView';
+import { configureRouteEstimate } from './driver/routeEstimate';
 import { browserPreferences } from './platform/preferences/browserPreferences';
 import { BrowserLocalNotifications } from './platform/localNotifications/browserLocalNotifications';
 import { createBrowserPush } from './platform/push/browserPush';
@@ -76,6 +78,7 @@ setHelperPorts({
   clipboard: browserClipboard,
   imagePicker: browserImagePicker,
   scanner: browserScanner,
+  mapView: browserMapView,
 });
 configureUpdates({
   http: browserHttp,
@@ -85,6 +88,8 @@ configureUpdates({
 });
 // The geocoder goes outside the REST client: no token, and no say in the offline flag.
 configureGeocoding({ http: browserHttp });
+// Routing too: a routing service down gives straight lines, never an offline app.
+configureRouteEstimate({ http: browserHttp, baseUrl: settings.routingBaseUrl });
 const secureStorage = new BrowserSecureStorage();
 const connectivity = ConnectivityState.instance;
 const push = createBrowserPush({

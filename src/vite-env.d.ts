@@ -10,4 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODING_BASE_URL?: string;
   readonly VITE_IMPORTED_CLIENT_EMAIL_DOMAIN?: string;
   readonly VITE_ADMIN_PORTAL_URL?: string;
+  readonly VITE_ROUTING_BASE_URL?: string;
+  readonly VITE_TILE_BASE_URL?: string;
+  readonly VITE_WAZE_WEB_URL?: string;
+  readonly VITE_GOOGLE_MAPS_WEB_URL?: string;
 }

@@ -10,6 +10,26 @@ describe('resolveSettings', () => {
       geocodingBaseUrl: 'https://agua.example/geo',
       importedClientEmailDomain: 'importados.invalid',
       administratorPortalAddress: null,
+      routingBaseUrl: 'https://agua.example/osrm',
+      tileBaseUrl: 'https://agua.example/tiles',
+      wazeWebBaseUrl: 'https://www.waze.com',
+      googleMapsWebBaseUrl: 'https://www.google.com',
+    });
+  });
+
+  it('takes map hosts over https or on the page origin, and falls back for any other', () => {
+    expect(
+      resolveSettings('http://127.0.0.1:8080', {
+        VITE_ROUTING_BASE_URL: 'https://router.example/osrm/',
+        VITE_TILE_BASE_URL: 'http://127.0.0.1:8080/mis-teselas',
+        VITE_WAZE_WEB_URL: 'http://waze.example',
+        VITE_GOOGLE_MAPS_WEB_URL: 'no es una dirección',
+      }),
+    ).toMatchObject({
+      routingBaseUrl: 'https://router.example/osrm',
+      tileBaseUrl: 'http://127.0.0.1:8080/mis-teselas',
+      wazeWebBaseUrl: 'https://www.waze.com',
+      googleMapsWebBaseUrl: 'https://www.google.com',
     });
   });
 

@@ -12,6 +12,14 @@ export interface AppSettings {
   importedClientEmailDomain: string;
   /** The administrator web portal (no trailing "/"); null when the build names none. */
   administratorPortalAddress: string | null;
+  /** The driving-route service ("/route/v1/driving/..." follows it); the back end's stand-in by default. */
+  routingBaseUrl: string;
+  /** The map's raster tiles ("/{z}/{x}/{y}.png" follows it); the back end's plain tiles by default. */
+  tileBaseUrl: string;
+  /** The Waze web link's host ("/ul?ll=..."). */
+  wazeWebBaseUrl: string;
+  /** The Google Maps web directions' host ("/maps/dir/?api=1..."). */
+  googleMapsWebBaseUrl: string;
 }
 
 export interface SettingsEnv {
@@ -21,11 +29,32 @@ export interface SettingsEnv {
   VITE_GEOCODING_BASE_URL?: string;
   VITE_IMPORTED_CLIENT_EMAIL_DOMAIN?: string;
   VITE_ADMIN_PORTAL_URL?: string;
+  VITE_ROUTING_BASE_URL?: string;
+  VITE_TILE_BASE_URL?: string;
+  VITE_WAZE_WEB_URL?: string;
+  VITE_GOOGLE_MAPS_WEB_URL?: string;
 }
 
+const DEFAULT_WAZE_WEB_URL = 'https://www.waze.com';
+const DEFAULT_GOOGLE_MAPS_WEB_URL = 'https://www.google.com';
 const DEFAULT_SUPPORT_CONTACT = '+593991234567';
 // ".invalid" is reserved: no address under it can ever receive mail.
 const DEFAULT_IMPORTED_CLIENT_EMAIL_DOMAIN = 'importados.invalid';
+
+/**
+ * A map or link host: https, or the page's own origin; anything else (plain http elsewhere, a typo)
+ * falls back, so a driver's position never travels in the clear.
+ */
+function secureBase(value: string | undefined, origin: string, fallback: string): string {
+  const text = value?.trim().replace(/\/+$/, '');
+  if (!text) return fallback;
+  if (text === origin || text.startsWith(`${origin}/`)) return text;
+  try {
+    return new URL(text).protocol === 'https:' ? text : fallback;
+  } catch {
+    return fallback;
+  }
+}
 
 /** Build-time settings, defaulting to the origin that served the app. */
 export function resolveSettings(origin: string, env: SettingsEnv): AppSettings {
@@ -40,5 +69,9 @@ export function resolveSettings(origin: string, env: SettingsEnv): AppSettings {
     administratorPortalAddress: env.VITE_ADMIN_PORTAL_URL?.trim()
       ? trim(env.VITE_ADMIN_PORTAL_URL.trim())
       : null,
+    routingBaseUrl: secureBase(env.VITE_ROUTING_BASE_URL, origin, `${origin}/osrm`),
+    tileBaseUrl: secureBase(env.VITE_TILE_BASE_URL, origin, `${origin}/tiles`),
+    wazeWebBaseUrl: secureBase(env.VITE_WAZE_WEB_URL, origin, DEFAULT_WAZE_WEB_URL),
+    googleMapsWebBaseUrl: secureBase(env.VITE_GOOGLE_MAPS_WEB_URL, origin, DEFAULT_GOOGLE_MAPS_WEB_URL),
   };
 }

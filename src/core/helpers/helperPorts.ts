@@ -3,6 +3,7 @@ import type { ImagePickerPort } from '../../platform/imagePicker/types';
 import type { LauncherPort } from '../../platform/launcher/types';
 import type { LocationPort } from '../../platform/location/types';
 import { LocationError } from '../../platform/location/types';
+import type { MapViewPort } from '../../platform/mapView/types';
 import type { ScannerPort } from '../../platform/scanner/types';
 import type { SharePort } from '../../platform/share/types';
 
@@ -17,6 +18,8 @@ export interface HelperPorts {
   clipboard: ClipboardPort;
   imagePicker: ImagePickerPort;
   scanner: ScannerPort;
+  /** The one map of the app; loads its library lazily. */
+  mapView: MapViewPort;
 }
 
 const noLocation: LocationPort = {
@@ -40,6 +43,7 @@ const UNAVAILABLE: HelperPorts = {
     isSupported: () => Promise.resolve(false),
     start: () => Promise.reject(new Error('[Scanner] sin cámara')),
   },
+  mapView: { create: () => Promise.reject(new Error('[MapView] sin mapa')) },
 };
 
 const ports: HelperPorts = { ...UNAVAILABLE };

@@ -1,0 +1,12 @@
+import type { MapViewPort } from './types';
+
+/**
+ * Leaflet (with rotation) over the tile setting's raster tiles. The library and its styles come in a
+ * chunk of their own the first time a map is shown, never with the app's entry.
+ */
+export const browserMapView = {
+  async create(container, options) {
+    const { createLeafletMap } = await import('./browserLeafletMap');
+    return createLeafletMap(container, options);
+  },
+} satisfies MapViewPort;
