@@ -11,6 +11,7 @@ import { benchKardex } from './kardex';
 import { benchOrderChat } from './orderChat';
 import { benchRoutePages } from './routePages';
 import { benchElectronicInvoices } from './electronicInvoices';
+import { benchRouteMap } from './routeMap';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -28,5 +29,6 @@ results.push(await benchClientList());
 results.push(await benchOrderChat());
 results.push(await benchBranchOperations());
 results.push(await benchElectronicInvoices());
+results.push(await benchRouteMap());
 console.log('\nFluvantico benchmarks');
 for (const line of results) console.log(line);

@@ -27,20 +27,23 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 export const HEADERS_TIMEOUT_MS = 20_000;
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** The page's policy; `connectSources` adds the outside services the app was built to call. */
+export function contentSecurityPolicy(connectSources: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...connectSources].join(' '),
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /** Codes travel in these query keys (the verification link); the request log never holds them. */
 const SECRET_QUERY_KEYS = /([?&](?:token|codigo|code)=)[^&#]*/gi;
@@ -49,12 +52,12 @@ export function redactedUrl(url: string): string {
   return url.replace(SECRET_QUERY_KEYS, '$1[oculto]');
 }
 
-function setSecurityHeaders(reply: FastifyReply, url: string): void {
+function setSecurityHeaders(reply: FastifyReply, url: string, policy: string): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'no-referrer');
   reply.header('X-Frame-Options', 'DENY');
   reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-  reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  reply.header('Content-Security-Policy', policy);
   if (url.startsWith('/v1/')) reply.header('Cache-Control', 'no-store');
 }
 
@@ -78,7 +81,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 24 * 3600,
     publicUrl: options.publicUrl ?? `http://${options.host ?? '127.0.0.1'}:${options.port ?? 8080}`,
     clockOffsetMs: options.clockOffsetMs ?? 0,
+    connectSources: options.connectSources ?? [],
   };
+  const policy = contentSecurityPolicy(config.connectSources);
   const db = openStore(config.dataDir);
   const secret = config.jwtSecret ?? persistentSecret(config.dataDir, 'jwt-secret');
   const tokens = new TokenService(db, secret, config.tokenLifetimeSeconds);
@@ -107,7 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     maxRequestsPerSocket: 1000,
     // Fastify's own refusals (a bad URL encoding, an over-long path id) get our JSON shape too.
     frameworkErrors: (error, request, reply) => {
-      setSecurityHeaders(reply as FastifyReply, request.url);
+      setSecurityHeaders(reply as FastifyReply, request.url, policy);
       void (reply as FastifyReply).code(400).send({ error: `Petición no válida: ${error.message}` });
     },
   });
@@ -152,7 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerIdempotency(app, db, clock);
 
   app.addHook('onSend', async (request, reply, payload) => {
-    setSecurityHeaders(reply, request.url);
+    setSecurityHeaders(reply, request.url, policy);
     return payload;
   });
 
@@ -191,6 +196,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       !request.url.startsWith('/v1/') &&
       !request.url.startsWith('/downloads/') &&
       !request.url.startsWith('/geo/') &&
+      !request.url.startsWith('/osrm/') &&
+      !request.url.startsWith('/tiles/') &&
       !path.extname(request.url.split('?')[0] ?? '');
     if (isPage) return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ error: 'Ruta no encontrada' });

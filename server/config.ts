@@ -17,6 +17,22 @@ export interface ServerConfig {
   publicUrl: string;
   /** Test-only: runs the server clock ahead by this many milliseconds. */
   clockOffsetMs: number;
+  /** Outside origins the app may call (the routing service the build was given), for the CSP. */
+  connectSources?: readonly string[];
+}
+
+/** The https origins of the app's outside services among the build settings; the page's own needs none. */
+export function outsideConnectSources(env: NodeJS.ProcessEnv): string[] {
+  const origins = new Set<string>();
+  for (const value of [env.VITE_ROUTING_BASE_URL]) {
+    try {
+      const url = new URL(value?.trim() ?? '');
+      if (url.protocol === 'https:') origins.add(url.origin);
+    } catch {
+      // Unset or not an address: the app falls back to the page's own origin.
+    }
+  }
+  return [...origins];
 }
 
 /** The token lifetime setting in hours: a positive number, else the start stops. */
@@ -52,6 +68,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: (
       env.FLUVANTICO_PUBLIC_URL || `http://${env.HOST ?? '127.0.0.1'}:${Number.isInteger(port) ? port : 8080}`
     ).replace(/\/+$/, ''),
+    connectSources: outsideConnectSources(env),
     clockOffsetMs: Number.isFinite(Number(env.FLUVANTICO_CLOCK_OFFSET_MS))
       ? Number(env.FLUVANTICO_CLOCK_OFFSET_MS ?? 0)
       : 0,

@@ -40,7 +40,7 @@ import { browserClipboard } from './platform/clipboard/browserClipboard';
 import { browserImagePicker } from './platform/imagePicker/browserImagePicker';
 import { browserScanner } from './platform/scanner/browserScanner';
 import { browserMapView } from './platform/mapView/browserMapView';
-import { configureRouteEstimate } from './driver/routeEstimate';
+import { configureRouteEstimate } from './driver/routeEstimateConfig';
 import { browserPreferences } from './platform/preferences/browserPreferences';
 import { BrowserLocalNotifications } from './platform/localNotifications/browserLocalNotifications';
 import { createBrowserPush } from './platform/push/browserPush';

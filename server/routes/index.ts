@@ -13,6 +13,7 @@ import { registerDownloadsRoutes } from './downloads';
 import { registerDriverRoutes } from './driver';
 import { registerGeoRoutes } from './geo';
 import { registerInventoryRoutes } from './inventory';
+import { registerMapRoutes } from './maps';
 import { registerInvoicingRoutes } from './invoicing';
 import { registerOrdersRoutes } from './orders';
 import { registerPosRoutes } from './pos';
@@ -22,7 +23,7 @@ import { registerStaffRoutes } from './staff';
 import { registerStorageRoutes } from './storage';
 import { registerSupplierRoutes } from './suppliers';
 
-/** Each area adds its routes in its own file, under /v1 (downloads, uploaded photos and the geocoder stand-in are outside it). */
+/** Each area adds its routes in its own file, under /v1 (downloads, uploaded photos and the geocoder, routing and tile stand-ins are outside it). */
 export function registerRoutes(app: FastifyInstance, context: AppContext): void {
   void app.register(
     async (v1) => {
@@ -49,5 +50,6 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
   );
   registerDownloadsRoutes(app, context);
   registerGeoRoutes(app);
+  registerMapRoutes(app);
   registerStorageRoutes(app, context);
 }

@@ -1,5 +1,5 @@
 import { withTimeLimit } from '../app/update/packageDownload';
-import { ClientException, type HttpPort } from '../platform/http/types';
+import { routeEstimateConfig } from './routeEstimateConfig';
 
 /** A position in degrees (WGS 84). */
 export interface MapPoint {
@@ -25,8 +25,7 @@ const ROAD_SPEED_KMH = 25;
 const STRAIGHT_LINE_SPEED_KMH = 22;
 const MIN_MINUTES = 1;
 const MAX_MINUTES = 999;
-/** A hung routing request must not hold the map's one request slot for good. */
-export const ROUTE_REQUEST_TIMEOUT_MS = 10_000;
+export { ROUTE_REQUEST_TIMEOUT_MS, configureRouteEstimate } from './routeEstimateConfig';
 export const ROUTE_USER_AGENT = 'Fluvantico/1.0';
 
 export function haversineKm(origin: MapPoint, destination: MapPoint): number {
@@ -109,40 +108,12 @@ export function routedEstimateOf(
   return { points, distance, minutes };
 }
 
-interface RouteEstimateConfig {
-  http: HttpPort;
-  /** Without a trailing slash: "/route/v1/driving/..." follows it. */
-  baseUrl: string;
-  timeoutMs: number;
-}
-
-const unconfigured: RouteEstimateConfig = {
-  http: { send: () => Promise.reject(new ClientException('routing is not configured')) },
-  baseUrl: '',
-  timeoutMs: ROUTE_REQUEST_TIMEOUT_MS,
-};
-
-let config: RouteEstimateConfig = unconfigured;
-
-/** Start-up gives the plain http port and the routing base; until then every estimate is a straight line. */
-export function configureRouteEstimate(
-  next: { http: HttpPort; baseUrl: string; timeoutMs?: number } | null,
-): void {
-  config = next
-    ? {
-        http: next.http,
-        baseUrl: next.baseUrl.replace(/\/+$/, ''),
-        timeoutMs: next.timeoutMs ?? ROUTE_REQUEST_TIMEOUT_MS,
-      }
-    : unconfigured;
-}
-
 /**
  * The driving route between two points from the routing service; any failure (no network, a refusal,
  * a broken answer, no answer within 10 s) gives the straight-line estimate. Never raises.
  */
 export async function fetchRouteEstimate(origin: MapPoint, destination: MapPoint): Promise<RouteEstimate> {
-  const { http, baseUrl, timeoutMs } = config;
+  const { http, baseUrl, timeoutMs } = routeEstimateConfig();
   try {
     const response = await withTimeLimit(
       (signal) =>

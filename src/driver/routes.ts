@@ -1,5 +1,4 @@
-// The driver area's pages. The two maps are declared with the route sheet that opens them; until
-// their screens are registered they show the page that names them.
+// The driver area's pages.
 declare module '../app/startup/appNavigator' {
   interface AppRouteParams {
     /** The camera page that reads the customer's delivery code; pops with the text it read. */

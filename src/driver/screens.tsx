@@ -11,6 +11,12 @@ const VehicleStockRouteScreen = lazyScreen(
   'VehicleStockRouteScreen',
 );
 
+const DeliveryDestinationMapScreen = lazyScreen(
+  () => import('./destination/DeliveryDestinationMapScreen'),
+  'DeliveryDestinationMapScreen',
+);
+const MyLocationScreen = lazyScreen(() => import('./destination/MyLocationScreen'), 'MyLocationScreen');
+
 /** The route sheet, fetched the first time it is shown. */
 export const RouteSheetPage = lazyScreen(() => import('./routeSheet/RouteSheetPage'), 'RouteSheetPage');
 
@@ -19,4 +25,13 @@ export const driverScreens = {
   clientCodeScanner: (route) => <ClientCodeScannerPage route={route} />,
   routeSheet: (route) => <RouteSheetPage driverId={route.driverId} pushed />,
   vehicleStock: (route) => <VehicleStockRouteScreen driverId={route.driverId} capacity={route.capacity} />,
+  deliveryDestination: ({ latitud, longitud, direccion, orderId }) => (
+    <DeliveryDestinationMapScreen
+      latitud={latitud}
+      longitud={longitud}
+      direccion={direccion}
+      {...(orderId ? { orderId } : {})}
+    />
+  ),
+  myLocation: () => <MyLocationScreen />,
 } satisfies ScreenRegistry;

@@ -33,6 +33,8 @@ export interface RouteMapViewProps {
   readonly bounds?: MapBounds | null;
   /** Heading-up following from the start (the driver's destination map). */
   readonly startInNavigation: boolean;
+  /** Pixels the embedder's own overlay covers at the bottom; the map's bottom button sits above it. */
+  readonly bottomInset?: number;
 }
 
 export const MAP_ATTRIBUTION = '© OpenStreetMap contributors';
@@ -57,12 +59,120 @@ const roundButton = {
   '&:hover': { bgcolor: 'background.paper' },
 } as const;
 
+const OUTER_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  background: MAP_BACKGROUND,
+} as const;
+const MAP_STYLE = { position: 'absolute', inset: 0, background: MAP_BACKGROUND } as const;
+// One element for every view: React skips it on each rebuild.
+const PULSE_STYLES = (
+  <GlobalStyles
+    styles={{ ...PULSE_KEYFRAMES, '.route-map .map-marker': { background: 'none', border: 0 } }}
+  />
+);
+
+const tap = (action: () => void) => () => {
+  void lightHaptic();
+  action();
+};
+
+interface MapControlsProps {
+  camera: RouteMapCamera;
+  navigation: boolean;
+  rotation: number;
+  showRecentre: boolean;
+  bottomInset: number;
+}
+
+/** The round buttons and "Recentrar en Vehículo"; a moving vehicle alone never re-renders them. */
+const MapControls = memo(function MapControls({
+  camera,
+  navigation,
+  rotation,
+  showRecentre,
+  bottomInset,
+}: MapControlsProps) {
+  const blue = useTheme().palette.primary.main;
+  return (
+    <>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 16,
+          right: 14,
+          zIndex: 1000,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        <Tooltip title={navigation ? 'Vista Panorámica (Norte)' : 'Modo Navegación (Conducción)'}>
+          <IconButton sx={roundButton} onClick={tap(() => camera.switchMode())}>
+            {navigation ? (
+              <NavigationIcon sx={{ color: blue, transform: `rotate(${-rotation}deg)` }} />
+            ) : (
+              <ExploreIcon />
+            )}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Acercar">
+          <IconButton sx={roundButton} onClick={tap(() => camera.zoomBy(1))}>
+            <AddIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Alejar">
+          <IconButton sx={roundButton} onClick={tap(() => camera.zoomBy(-1))}>
+            <RemoveIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Recentrar ruta">
+          <IconButton sx={roundButton} onClick={tap(() => camera.recentre())}>
+            <MyLocationIcon sx={{ color: blue }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {showRecentre ? (
+        <Button
+          variant="contained"
+          startIcon={<NavigationIcon />}
+          onClick={tap(() => camera.recentre())}
+          sx={{
+            position: 'absolute',
+            bottom: 24 + bottomInset,
+            left: 20,
+            right: 20,
+            zIndex: 1000,
+            fontWeight: 700,
+            color: '#fff',
+            borderRadius: 6,
+            py: 1.25,
+          }}
+        >
+          Recentrar en Vehículo
+        </Button>
+      ) : null}
+    </>
+  );
+});
+
 /**
  * The app's one map: raster tiles, the route, the destination pin and the vehicle, with a heading-up
  * navigation mode and a north-up overview. The map is made once; new props move its layers and camera.
  */
 export const RouteMapView = memo(function RouteMapView(props: RouteMapViewProps) {
-  const { center, zoom, vehicle, heading, destination, route, bounds, startInNavigation } = props;
+  const {
+    center,
+    zoom,
+    vehicle,
+    heading,
+    destination,
+    route,
+    bounds,
+    startInNavigation,
+    bottomInset = 0,
+  } = props;
   const theme = useTheme();
   const tileBase = useOptionalAppServices()?.settings.tileBaseUrl ?? DEFAULT_TILE_BASE;
   const containerRef = useRef<HTMLDivElement>(null);
@@ -144,88 +254,27 @@ export const RouteMapView = memo(function RouteMapView(props: RouteMapViewProps)
     map?.setMarkers(markers);
   }, [map, markers]);
 
-  const tap = (action: () => void) => () => {
-    void lightHaptic();
-    action();
-  };
-  const blue = theme.palette.primary.main;
-
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: MAP_BACKGROUND }}>
-      <GlobalStyles styles={PULSE_KEYFRAMES} />
-      <Box
+    <div style={OUTER_STYLE}>
+      {PULSE_STYLES}
+      <div
         ref={containerRef}
+        className="route-map"
         data-testid="route-map"
         data-navigation={state.navigation ? 'true' : 'false'}
         data-following={state.following ? 'true' : 'false'}
         data-rotation={String(state.rotation)}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: MAP_BACKGROUND,
-          '& .map-marker': { background: 'none', border: 0 },
-        }}
+        style={MAP_STYLE}
       />
       {failed ? null : (
-        <>
-          <Box
-            sx={{
-              position: 'absolute',
-              top: 16,
-              right: 14,
-              zIndex: 1000,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-            }}
-          >
-            <Tooltip title={state.navigation ? 'Vista Panorámica (Norte)' : 'Modo Navegación (Conducción)'}>
-              <IconButton sx={roundButton} onClick={tap(() => camera.switchMode())}>
-                {state.navigation ? (
-                  <NavigationIcon sx={{ color: blue, transform: `rotate(${-state.rotation}deg)` }} />
-                ) : (
-                  <ExploreIcon />
-                )}
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Acercar">
-              <IconButton sx={roundButton} onClick={tap(() => camera.zoomBy(1))}>
-                <AddIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Alejar">
-              <IconButton sx={roundButton} onClick={tap(() => camera.zoomBy(-1))}>
-                <RemoveIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Recentrar ruta">
-              <IconButton sx={roundButton} onClick={tap(() => camera.recentre())}>
-                <MyLocationIcon sx={{ color: blue }} />
-              </IconButton>
-            </Tooltip>
-          </Box>
-          {!state.following && vehicle ? (
-            <Button
-              variant="contained"
-              startIcon={<NavigationIcon />}
-              onClick={tap(() => camera.recentre())}
-              sx={{
-                position: 'absolute',
-                bottom: 24,
-                left: 20,
-                right: 20,
-                zIndex: 1000,
-                fontWeight: 700,
-                color: '#fff',
-                borderRadius: 6,
-                py: 1.25,
-              }}
-            >
-              Recentrar en Vehículo
-            </Button>
-          ) : null}
-        </>
+        <MapControls
+          camera={camera}
+          navigation={state.navigation}
+          rotation={state.rotation}
+          showRecentre={!state.following && !!vehicle}
+          bottomInset={bottomInset}
+        />
       )}
-    </Box>
+    </div>
   );
 });

@@ -14,12 +14,15 @@ import {
   type InitialView,
 } from './camera';
 
+export type CameraView = Pick<CameraState, 'navigation' | 'following' | 'rotation' | 'liveHeading'>;
+
 /**
  * The camera of one map across its embedder's rebuilds: applies the pure rules of `camera.ts` to the
  * live map and tells the view when the mode, the following or the rotation changed.
  */
 export class RouteMapCamera {
   private current: CameraState;
+  private view: CameraView;
   private inputs: CameraInputs;
   private map: MapViewController | null = null;
   private stopListening: (() => void) | null = null;
@@ -28,6 +31,8 @@ export class RouteMapCamera {
   constructor(inputs: CameraInputs, startInNavigation: boolean) {
     this.inputs = inputs;
     this.current = initialCameraState(inputs, startInNavigation);
+    const { navigation, following, rotation, liveHeading } = this.current;
+    this.view = { navigation, following, rotation, liveHeading };
   }
 
   get state(): CameraState {
@@ -71,7 +76,8 @@ export class RouteMapCamera {
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): CameraState => this.current;
+  /** What the view draws from; replaced only when one of its fields changes, so a moving vehicle alone re-renders nothing. */
+  getSnapshot = (): CameraView => this.view;
 
   detach(): void {
     this.stopListening?.();
@@ -89,6 +95,17 @@ export class RouteMapCamera {
   private set(next: CameraState): void {
     if (next === this.current) return;
     this.current = next;
+    const { navigation, following, rotation, liveHeading } = next;
+    const view = this.view;
+    if (
+      view.navigation === navigation &&
+      view.following === following &&
+      view.rotation === rotation &&
+      view.liveHeading === liveHeading
+    ) {
+      return;
+    }
+    this.view = { navigation, following, rotation, liveHeading };
     for (const listener of this.listeners) listener();
   }
 }

@@ -5,6 +5,8 @@ export class FakeLauncher implements LauncherPort {
   canLaunchAnswer = true;
   launchAnswer = true;
   failure: unknown = null;
+  /** Raised by every launch while set. */
+  launchFailure: unknown = null;
   readonly asked: string[] = [];
   readonly launched: string[] = [];
 
@@ -16,6 +18,7 @@ export class FakeLauncher implements LauncherPort {
 
   launchExternal(url: string): Promise<boolean> {
     this.launched.push(url);
+    if (this.launchFailure !== null) return Promise.reject(this.launchFailure);
     return Promise.resolve(this.launchAnswer);
   }
 }

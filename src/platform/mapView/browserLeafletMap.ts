@@ -1,7 +1,6 @@
 import L from 'leaflet';
 import './browserLeafletGlobal';
 import 'leaflet-rotate';
-import 'leaflet/dist/leaflet.css';
 import type {
   MapBounds,
   MapCameraChange,
@@ -36,6 +35,7 @@ const INSTANT = { animate: false } as const;
 interface DrawnMarker {
   marker: L.Marker;
   spec: MapMarker;
+  index: number;
 }
 
 class LeafletMapController implements MapViewController {
@@ -144,12 +144,17 @@ class LeafletMapController implements MapViewController {
         marker.addTo(this.map);
       }
       // Later markers stand above earlier ones.
-      marker.setZIndexOffset(index * 1000);
-      turn(marker, spec.turn);
-      next.set(spec.key, { marker, spec });
+      if (!old || old.index !== index) marker.setZIndexOffset(index * 1000);
+      if (!old || old.spec.html !== spec.html || old.spec.turn !== spec.turn) turn(marker, spec.turn);
+      next.set(spec.key, { marker, spec, index });
     });
     for (const gone of this.drawn.values()) gone.marker.remove();
     this.drawn = next;
+  }
+
+  /** The Leaflet map itself, for measurements beside it; not part of the port. */
+  get leaflet(): L.Map {
+    return this.map;
   }
 
   onCameraChange(listener: (change: MapCameraChange) => void): () => void {

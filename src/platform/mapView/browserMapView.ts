@@ -6,7 +6,10 @@ import type { MapViewPort } from './types';
  */
 export const browserMapView = {
   async create(container, options) {
-    const { createLeafletMap } = await import('./browserLeafletMap');
+    const [{ createLeafletMap }] = await Promise.all([
+      import('./browserLeafletMap'),
+      import('leaflet/dist/leaflet.css'),
+    ]);
     return createLeafletMap(container, options);
   },
 } satisfies MapViewPort;
