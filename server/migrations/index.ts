@@ -20,6 +20,7 @@ import { SETTLEMENT_MIGRATIONS } from './settlement';
 import { SECURITY_MIGRATIONS } from './security';
 import { SUPPLIERS_MIGRATIONS } from './suppliers';
 import { SYNC_MIGRATIONS } from './sync';
+import { WALLET_MIGRATIONS } from './wallet';
 import type { Migration } from './types';
 
 export type { Migration } from './types';
@@ -49,4 +50,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...CHAT_MIGRATIONS,
   ...SUPPLIERS_MIGRATIONS,
   ...INVOICING_MIGRATIONS,
+  ...WALLET_MIGRATIONS,
 ];

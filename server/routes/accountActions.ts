@@ -5,43 +5,14 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { bodyObject, optionalText, pathId, type JsonObject } from '../requests';
 import { newId } from '../security';
+import { ACCOUNT_COLUMNS, accountJson, stampGoalOf, type AccountRow } from './accounts';
 import { CLIENT_ROLES, accountIdFor } from './clients';
 
 /** Far beyond a real delivery, so a mistyped figure never reaches the account. */
 export const MAX_CONTAINER_CHANGE = 10_000;
 export const MAX_RECHARGE_CENTS = 100_000_000;
 export const MAX_RECHARGE_DESCRIPTION = 200;
-/** The company keeps no stamp goal of its own yet: every account answers the standard one. */
-const STAMP_GOAL = 10;
 const NOT_ACCOUNT_ADMIN = 'Solo un administrador de la empresa puede operar las cuentas de sus clientes';
-
-interface AccountRow {
-  id: string;
-  id_usuario: string;
-  saldo_centavos: number;
-  limite_credito_centavos: number;
-  envases_comodato: number;
-  sellos_fidelidad: number;
-  recargas_gratis_disponibles: number;
-  fecha_creacion: string;
-  fecha_actualizacion: string;
-}
-
-/** The account as the app's `ClientAccount` reads it. */
-function accountJson(row: AccountRow): JsonObject {
-  return {
-    id: row.id,
-    id_usuario: row.id_usuario,
-    saldo_centavos: row.saldo_centavos,
-    limite_credito_centavos: row.limite_credito_centavos,
-    envases_comodato: row.envases_comodato,
-    sellos_fidelidad: row.sellos_fidelidad,
-    meta_sellos: STAMP_GOAL,
-    recargas_gratis_disponibles: row.recargas_gratis_disponibles,
-    fecha_creacion: row.fecha_creacion,
-    fecha_actualizacion: row.fecha_actualizacion,
-  };
-}
 
 /** A whole number within ±max (and not 0 when `nonZero`); fractions, texts and nulls are refused. */
 function wholeNumber(body: JsonObject, key: string, min: number, max: number, refusal: string): number {
@@ -55,13 +26,10 @@ function wholeNumber(body: JsonObject, key: string, min: number, max: number, re
 export function registerAccountActionRoutes(v1: FastifyInstance, context: AppContext): void {
   const { db, clock } = context;
   const selectUser = db.prepare('SELECT id, rol, id_empresa FROM usuarios WHERE id = ?');
-  const selectAccount = db.prepare(
-    `SELECT id, id_usuario, saldo_centavos, limite_credito_centavos, envases_comodato, sellos_fidelidad,
-       recargas_gratis_disponibles, fecha_creacion, fecha_actualizacion
-     FROM cuentas_cliente WHERE id_usuario = ?`,
-  );
+  const selectAccount = db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM cuentas_cliente WHERE id_usuario = ?`);
   const insertAccount = db.prepare(
-    `INSERT INTO cuentas_cliente (id, id_usuario, fecha_creacion, fecha_actualizacion) VALUES (?, ?, ?, ?)`,
+    `INSERT INTO cuentas_cliente (id, id_usuario, meta_sellos, fecha_creacion, fecha_actualizacion)
+     VALUES (?, ?, ?, ?, ?)`,
   );
   const moveContainers = db.prepare(
     'UPDATE cuentas_cliente SET envases_comodato = envases_comodato + ?, fecha_actualizacion = ? WHERE id = ?',
@@ -90,7 +58,7 @@ export function registerAccountActionRoutes(v1: FastifyInstance, context: AppCon
   function accountOf(userId: string, stamp: string): AccountRow {
     const found = selectAccount.get(userId) as AccountRow | undefined;
     if (found) return found;
-    insertAccount.run(accountIdFor(userId), userId, stamp, stamp);
+    insertAccount.run(accountIdFor(userId), userId, stampGoalOf(db, userId), stamp, stamp);
     return selectAccount.get(userId) as AccountRow;
   }
 
@@ -104,7 +72,7 @@ export function registerAccountActionRoutes(v1: FastifyInstance, context: AppCon
       const stamp = new Date(clock.now()).toISOString();
       const account = accountOf(userId, stamp);
       apply(account, stamp);
-      return accountJson(selectAccount.get(userId) as AccountRow);
+      return accountJson(selectAccount.get(userId) as AccountRow, stampGoalOf(db, userId));
     });
   }
 

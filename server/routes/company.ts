@@ -7,7 +7,7 @@ import { bodyObject, optionalText, pathId, subjectUser, type JsonObject } from '
 import { newId } from '../security';
 import { DRIVER_SELECT, driverJson, recordOrNull, type DriverRow } from './staff';
 
-interface CompanyRow {
+export interface CompanyRow {
   id: string;
   id_usuario_propietario: string;
   razon_social: string;
@@ -49,7 +49,7 @@ interface TaxConfigRow {
 }
 
 // The loyalty keys are left out until the company keeps its own rules; the app then reads its defaults.
-function companyJson(row: CompanyRow): JsonObject {
+export function companyJson(row: CompanyRow): JsonObject {
   return {
     id: row.id,
     id_usuario_propietario: row.id_usuario_propietario,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { registerAccountActionRoutes } from './accountActions';
+import { registerAccountRoutes } from './accounts';
 import { registerAttentionRoutes } from './attention';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogRoutes } from './catalog';
@@ -15,12 +16,14 @@ import { registerGeoRoutes } from './geo';
 import { registerInventoryRoutes } from './inventory';
 import { registerMapRoutes } from './maps';
 import { registerInvoicingRoutes } from './invoicing';
+import { registerLoyaltyRoutes } from './loyalty';
 import { registerOrdersRoutes } from './orders';
 import { registerPosRoutes } from './pos';
 import { registerPushRoutes } from './push';
 import { registerSettlementRoutes } from './settlement';
 import { registerStaffRoutes } from './staff';
 import { registerStorageRoutes } from './storage';
+import { registerSubscriptionRoutes } from './subscriptions';
 import { registerSupplierRoutes } from './suppliers';
 
 /** Each area adds its routes in its own file, under /v1 (downloads, uploaded photos and the geocoder, routing and tile stand-ins are outside it). */
@@ -45,6 +48,9 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerChatRoutes(v1, context);
       registerSupplierRoutes(v1, context);
       registerInvoicingRoutes(v1, context);
+      registerAccountRoutes(v1, context);
+      registerSubscriptionRoutes(v1, context);
+      registerLoyaltyRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -16,6 +16,7 @@ import { seedInvoicing } from './invoicing';
 import { seedDriverDay, seedStaff } from './staff';
 import { seedSuppliers } from './suppliers';
 import { seedSalesHistory } from './salesHistory';
+import { seedWallet } from './wallet';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
 export const DEMO_BRANCH_IDS = ['suc_norte', 'suc_sur'] as const;
@@ -119,6 +120,7 @@ SEED_STEPS.push(seedCoupons);
 SEED_STEPS.push(seedChat);
 SEED_STEPS.push(seedSuppliers);
 SEED_STEPS.push(seedSalesHistory);
+SEED_STEPS.push(seedWallet);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

@@ -4,7 +4,7 @@ import { FixedClock } from '../../server/clock';
 import { createTestServer, type TestServer } from '../../server/testing/testServer';
 import { DataChangeBus } from '../core/notifiers/dataChangeBus';
 import { ClientAccount } from '../core/records';
-import { WalletService } from '../customer/walletService';
+import { WalletService } from '../customer/wallet/walletService';
 import { deviceOf, type Device } from '../orders/testSupport';
 
 let server: TestServer;

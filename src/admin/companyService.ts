@@ -137,6 +137,13 @@ export class CompanyService {
     });
   }
 
+  /** The companies whose loyalty club is on, as the back end lists them; nothing is cached. */
+  async fetchLoyaltyCompanies(): Promise<readonly CompanyRecord[]> {
+    const response = await this.api.get('/fidelidad/empresas');
+    if (response.status !== 200) throw new ApiException('Error al cargar las empresas con fidelidad');
+    return readList(parseJson(response.body), 'CompanyRecord', CompanyRecord.fromJson);
+  }
+
   /** The company's branches, which become the cached ones; while offline, the cached ones. */
   listBranches(companyId: string): Promise<readonly BranchRecord[]> {
     return readWithCache({

@@ -11,6 +11,8 @@ declare module '../app/startup/appNavigator' {
     wallet: { readonly user: UserProfile };
     /** The store catalogue (also the customer's "Catálogo" tab). */
     marketplace: { readonly user: UserProfile };
+    /** The companies whose loyalty club is on, opened by the shell's gift button. */
+    loyaltyClub: object;
     /** The customer's cart, grouped by store. */
     cart: { readonly user: UserProfile };
   }

@@ -6,6 +6,8 @@ import { useAppServices } from '../app/startup/appServices';
 
 const AddressesScreen = lazyScreen(() => import('./addresses/AddressesScreen'), 'AddressesScreen');
 const CartRouteScreen = lazyScreen(() => import('./checkout/CartScreen'), 'CartRouteScreen');
+const WalletPage = lazyScreen(() => import('./wallet/WalletScreen'), 'WalletPage');
+const LoyaltyClubPage = lazyScreen(() => import('./loyalty/LoyaltyClubScreen'), 'LoyaltyClubPage');
 const MarketplaceRouteScreen = lazyScreen(
   () => import('./store/MarketplaceScreen'),
   'MarketplaceRouteScreen',
@@ -17,11 +19,23 @@ function AddressesPage({ userId }: { userId: string }) {
   return <AddressesScreen userId={userId} onBack={() => navigator.pop()} />;
 }
 
+/** The wallet opened from the home grid: a page of its own with a back arrow. */
+function WalletRoutePage({ userId }: { userId: string }) {
+  const { navigator } = useAppServices();
+  return <WalletPage userId={userId} onBack={() => navigator.pop()} />;
+}
+
+/** The "Cartera" tab's page. */
+export function WalletTab({ userId }: { userId: string }) {
+  return <WalletPage userId={userId} />;
+}
+
 /** The customer's ordering screens. */
 export const customerScreens = {
   addresses: (route) => <AddressesPage userId={route.userId} />,
   myOrders: () => <PendingRoutePage es="Mis Pedidos" en="My Orders" screen="MyOrdersScreen" />,
-  wallet: () => <PendingRoutePage es="Mi Cartera" en="My Wallet" screen="WalletScreen" />,
+  wallet: (route) => <WalletRoutePage userId={route.user.id} />,
+  loyaltyClub: () => <LoyaltyClubPage />,
   marketplace: (route) => <MarketplaceRouteScreen user={route.user} />,
   cart: (route) => <CartRouteScreen user={route.user} />,
 } satisfies ScreenRegistry;

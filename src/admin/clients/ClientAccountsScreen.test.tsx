@@ -5,7 +5,7 @@ import { ApiException } from '../../core/api/apiException';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { CompanyClient, CompanyRecord, type ClientRow } from '../../core/records';
-import type { WalletService } from '../../customer/walletService';
+import type { WalletService } from '../../customer/wallet/walletService';
 import { FakeLauncher } from '../../platform/launcher/fakeLauncher';
 import type { CompanyService } from '../companyService';
 import { ClientAccountsScreen, type ClientListAccess } from './ClientAccountsScreen';

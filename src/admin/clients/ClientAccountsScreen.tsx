@@ -49,7 +49,7 @@ import type { AppL10n } from '../../core/l10n/appL10n';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { ClientRow } from '../../core/records/accounts';
 import type { UserProfile } from '../../core/records';
-import { WalletService } from '../../customer/walletService';
+import { WalletService } from '../../customer/wallet/walletService';
 import { CompanyService } from '../companyService';
 import { ExpressClientImporter } from './ExpressClientImporter';
 import {

@@ -9,7 +9,7 @@ import { appL10nFor } from '../../core/l10n/appL10n';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { DataChangeBus } from '../../core/notifiers/dataChangeBus';
 import { ClientRow, CompanyClient } from '../../core/records';
-import { WalletService } from '../../customer/walletService';
+import { WalletService } from '../../customer/wallet/walletService';
 import { deviceOf, type Device } from '../../orders/testSupport';
 import { FakeLauncher } from '../../platform/launcher/fakeLauncher';
 import { CompanyService } from '../companyService';

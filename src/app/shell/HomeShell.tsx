@@ -229,7 +229,7 @@ export function HomeShell({
           ) : null}
           {flags.client ? (
             <Tooltip title={l10n.loyaltyClub}>
-              <IconButton color="inherit" onClick={() => openPending(l10n.loyaltyClub)}>
+              <IconButton color="inherit" onClick={() => void navigator.push({ name: 'loyaltyClub' })}>
                 <CardGiftcard />
               </IconButton>
             </Tooltip>

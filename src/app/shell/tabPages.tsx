@@ -3,7 +3,7 @@ import { homeTabPage } from '../../dashboard/screens';
 import { RouteSheetPage } from '../../driver/screens';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { UserProfile } from '../../core/records';
-import { customerScreens } from '../../customer/screens';
+import { WalletTab, customerScreens } from '../../customer/screens';
 import { PointOfSaleTab } from '../../orders/screens';
 import { profileScreens } from '../profile/screens';
 import { placeholderScreens } from '../startup/placeholderScreens';
@@ -25,10 +25,6 @@ export type TabPageBuilder = (context: TabPageContext) => ReactNode;
 function PendingTab({ es, en, screen }: { es: string; en: string; screen: string }) {
   return <PendingScreen title={appL10nOf().tr(es, en)} screen={screen} />;
 }
-
-const pending =
-  (es: string, en: string, screen: string): TabPageBuilder =>
-  () => <PendingTab es={es} en={en} screen={screen} />;
 
 /** The profile area's own screen once it has registered one; until then the page names it. */
 const profilePage: TabPageBuilder = ({ user }) =>
@@ -52,6 +48,6 @@ export const TAB_PAGES: Readonly<Record<TabKey, TabPageBuilder>> = {
   [TAB_HOME]: homeTabPage,
   [TAB_SALES]: () => <PointOfSaleTab />,
   [TAB_CATALOG]: ({ user }) => customerScreens.marketplace({ name: 'marketplace', user }),
-  [TAB_WALLET]: pending('Mi Cartera', 'My Wallet', 'WalletScreen'),
+  [TAB_WALLET]: ({ user }) => <WalletTab userId={user.id} />,
   [TAB_PROFILE]: profilePage,
 };

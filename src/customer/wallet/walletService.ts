@@ -1,14 +1,17 @@
-import type { ApiClient, ApiResponse } from '../core/api/apiClient';
-import { ApiException } from '../core/api/apiException';
-import type { ConnectivityState } from '../core/connectivity';
-import type { LocalDatabase } from '../core/db/localDatabase';
-import { DataChangeBus } from '../core/notifiers/dataChangeBus';
-import { ClientAccount } from '../core/records/accounts';
-import { DateTimeValue } from '../core/records/dateTime';
-import { parseJson } from '../core/records/decode';
-import { runOfflineCapable } from '../core/sync/offlineWrite';
-import type { Payload } from '../core/sync/operations';
+import type { ApiClient, ApiResponse } from '../../core/api/apiClient';
+import { ApiException } from '../../core/api/apiException';
+import type { ConnectivityState } from '../../core/connectivity';
+import { readWithCache } from '../../core/data/cachedRead';
+import type { LocalDatabase } from '../../core/db/localDatabase';
+import { DataChangeBus } from '../../core/notifiers/dataChangeBus';
+import { AccountMovement, ClientAccount } from '../../core/records/accounts';
+import { DateTimeValue } from '../../core/records/dateTime';
+import { parseJson, readList } from '../../core/records/decode';
+import { runOfflineCapable } from '../../core/sync/offlineWrite';
+import type { Payload } from '../../core/sync/operations';
 
+export const ACCOUNT_ERROR_TEXT = 'Error al obtener cuenta del cliente';
+export const MOVEMENTS_ERROR_TEXT = 'Error al cargar historial de movimientos';
 export const CONTAINERS_ERROR_TEXT = 'Error al registrar envases en comodato';
 export const RECHARGE_ERROR_TEXT = 'Error al realizar recarga de saldo';
 
@@ -30,6 +33,58 @@ export class WalletService {
     readonly connectivity?: ConnectivityState,
     private readonly bus: () => DataChangeBus = () => DataChangeBus.instance,
   ) {}
+
+  /**
+   * The client's account, cached on each answer; while offline, the cached one. The answer's own
+   * error text is not shown: the fixed one says what failed.
+   */
+  fetchAccount(userId: string): Promise<ClientAccount> {
+    return readWithCache({
+      pattern: 'offline',
+      connectivity: this.connectivity,
+      fetch: async () => {
+        const response = await this.api.get(`/cobranza/cuenta/usuario/${encodeURIComponent(userId)}`);
+        if (response.status !== 200) throw new ApiException(ACCOUNT_ERROR_TEXT);
+        const account = ClientAccount.fromJson(parseJson(response.body));
+        await this.db.upsertRow('cuenta_cliente', ClientAccount.toJson(account));
+        return account;
+      },
+      fromCache: async () => {
+        const [row] = await this.db.queryRows('cuenta_cliente', {
+          where: 'id_usuario = ?',
+          whereArgs: [userId],
+        });
+        return row ? ClientAccount.fromJson(row) : null;
+      },
+    });
+  }
+
+  /**
+   * The account's movements in the order answered (newest first), which replace the whole cache;
+   * while offline, the cached ones of that account, newest first. No cached row is the failure: an
+   * empty history cannot be told from one never read.
+   */
+  fetchMovements(accountId: string): Promise<readonly AccountMovement[]> {
+    return readWithCache({
+      pattern: 'offline',
+      connectivity: this.connectivity,
+      fetch: async () => {
+        const response = await this.api.get(`/cobranza/cuenta/${encodeURIComponent(accountId)}/movimientos`);
+        if (response.status !== 200) throw new ApiException(MOVEMENTS_ERROR_TEXT);
+        const movements = readList(parseJson(response.body), 'AccountMovement', AccountMovement.fromJson);
+        await this.db.replaceTable('movimientos', movements.map(AccountMovement.toRow));
+        return movements;
+      },
+      fromCache: async () => {
+        const rows = await this.db.queryRows('movimientos', {
+          where: 'id_cuenta = ?',
+          whereArgs: [accountId],
+          orderBy: 'fecha_creacion DESC',
+        });
+        return rows.length > 0 ? rows.map(AccountMovement.fromJson) : null;
+      },
+    });
+  }
 
   /** Jugs lent (positive) or returned (negative); offline, queued once and changed in the cache. */
   async lendContainers(userId: string, quantity: number): Promise<AccountActionResult> {
