@@ -72,22 +72,23 @@ test('an administrator credits a wallet, records returned jugs, reminds a debtor
 
   let sheet = await openClient(page, 'Ana Torres');
   await expect(sheet.getByTestId('client-summary')).toHaveText(
-    'Saldo Cartera$15.00Envases Comodato2 garraf.',
+    'Saldo Cartera$15.00Envases Comodato4 garraf.',
   );
-  await expect(sheet.getByText('3 / 10 sellos acumulados (0 recargas gratis listas)')).toBeVisible();
+  await expect(sheet.getByText('3 / 10 sellos acumulados (1 recargas gratis listas)')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('client-detail.png'), animations: 'disabled' });
   await runAction(page, sheet, 'Recargar Saldo', '15.00');
   await expect(page.getByText('Acreditados $15.00 a la cartera de Ana Torres.')).toBeVisible();
   await expect(card(page, 'Ana Torres').getByTestId('client-balance')).toHaveText('$30.00');
   sheet = await openClient(page, 'Ana Torres');
   await runAction(page, sheet, 'Envases (+/-)', '-2');
-  await expect(page.getByText('Envases actualizados a 0.')).toBeVisible();
-  await expect(card(page, 'Ana Torres')).toContainText('0 garraf.');
+  await expect(page.getByText('Envases actualizados a 2.')).toBeVisible();
+  await expect(card(page, 'Ana Torres')).toContainText('2 garraf.');
   sheet = await openClient(page, 'Ana Torres');
   await expect(sheet.getByTestId('client-summary')).toHaveText(
-    'Saldo Cartera$30.00Envases Comodato0 garraf.',
+    'Saldo Cartera$30.00Envases Comodato2 garraf.',
   );
-  expect(serverAccount(server, 'usr_cliente')).toEqual({ saldo: 3000, envases: 0, recargas: 1 });
+  // Her history already holds the recharge of the seed.
+  expect(serverAccount(server, 'usr_cliente')).toEqual({ saldo: 3000, envases: 2, recargas: 2 });
   await sheet.getByRole('button', { name: 'Cerrar' }).click();
   await expect(sheet).toBeHidden();
 

@@ -8,10 +8,17 @@ import { WalletService } from '../customer/wallet/walletService';
 import { deviceOf, type Device } from '../orders/testSupport';
 
 let server: TestServer;
+/** The last movement of the seed: the tests look at what the actions write after it. */
+let seededMovements = 0;
 const NOW = Date.parse('2026-03-10T15:00:00Z');
 
 beforeEach(async () => {
   server = await createTestServer({ clock: new FixedClock(NOW) });
+  seededMovements = (
+    server.app.ctx.db.prepare('SELECT COALESCE(MAX(rowid), 0) AS n FROM movimientos_cuenta').get() as {
+      n: number;
+    }
+  ).n;
 });
 
 afterEach(async () => {
@@ -39,9 +46,9 @@ const movementsOf = (userId: string) =>
   server.app.ctx.db
     .prepare(
       `SELECT m.tipo, m.monto_centavos, m.envases, m.descripcion FROM movimientos_cuenta m
-       JOIN cuentas_cliente c ON c.id = m.id_cuenta WHERE c.id_usuario = ? ORDER BY m.rowid`,
+       JOIN cuentas_cliente c ON c.id = m.id_cuenta WHERE c.id_usuario = ? AND m.rowid > ? ORDER BY m.rowid`,
     )
-    .all(userId);
+    .all(userId, seededMovements);
 
 async function post(userId: string, path: string, body: unknown, key?: string) {
   return server.app.inject({
@@ -83,7 +90,8 @@ describe('POST /cobranza/cuenta/usuario/{id}/recarga and /comodato', () => {
       saldoCentavos: Number(before.saldo_centavos) + 1250,
       envasesComodato: before.envases_comodato,
       sellosFidelidad: before.sellos_fidelidad,
-      metaSellos: 10,
+      // The demo company's club.
+      metaSellos: 8,
     });
     expect(account.fechaActualizacion.toIsoString()).toContain('2026-03-10T15:00:00');
 
@@ -115,7 +123,7 @@ describe('POST /cobranza/cuenta/usuario/{id}/recarga and /comodato', () => {
       saldo_centavos: 500,
       envases_comodato: 0,
       limite_credito_centavos: 0,
-      meta_sellos: 10,
+      meta_sellos: 8,
     });
     expect(movementsOf('usr_nuevo')).toEqual([
       { tipo: 'RECARGA', monto_centavos: 500, envases: 0, descripcion: null },

@@ -38,7 +38,7 @@ describe('GET /empresa/{id}/clientes', () => {
       nombreUsuario: 'Ana Torres',
       esCorporativo: false,
       saldoCentavos: 1500,
-      envasesComodato: 2,
+      envasesComodato: 4,
       sellosFidelidad: 23,
       telefono: '+593987654321',
       numeroPedidos: orderCount('usr_cliente'),

@@ -97,9 +97,9 @@ describe('client detail sheet', () => {
     const detail = await openAna();
     expect(within(detail).getByText('ACTIVO')).toBeTruthy();
     expect(within(detail).getByTestId('client-summary').textContent).toBe(
-      'Saldo Cartera$15.00Envases Comodato2 garraf.',
+      'Saldo Cartera$15.00Envases Comodato4 garraf.',
     );
-    expect(within(detail).getByText('3 / 10 sellos acumulados (0 recargas gratis listas)')).toBeTruthy();
+    expect(within(detail).getByText('3 / 10 sellos acumulados (1 recargas gratis listas)')).toBeTruthy();
     expect(within(detail).queryByRole('button', { name: 'Recordar Saldo' })).toBeNull();
     fireEvent.click(within(detail).getByRole('button', { name: 'Smart Refill IA' }));
     await waitFor(() => expect(launcher.launched).toHaveLength(1));
@@ -156,13 +156,13 @@ describe('client detail sheet', () => {
     device.http.mode = 'down';
     await act_('Envases (+/-)', [' +3 '], 'Aplicar');
     await waitFor(() =>
-      expect(snack()).toMatchObject({ message: 'Envases actualizados a 5.', backgroundColor: '#2563EB' }),
+      expect(snack()).toMatchObject({ message: 'Envases actualizados a 7.', backgroundColor: '#2563EB' }),
     );
-    expect(within(await card('Ana Torres')).getByText('5 garraf.')).toBeTruthy();
+    expect(within(await card('Ana Torres')).getByText('7 garraf.')).toBeTruthy();
     expect(await device.db.queryRows('cuenta_cliente')).toEqual([]);
     expect((await device.db.pendingOperations()).map((op) => op.tipo)).toEqual(['COMODATO']);
     // The reopened sheet shows the new count.
-    expect(within(await openAna()).getByTestId('client-summary').textContent).toContain('5 garraf.');
+    expect(within(await openAna()).getByTestId('client-summary').textContent).toContain('7 garraf.');
   });
 
   it('online: each action changes the back end, the card and sends one kpis event', async () => {
@@ -172,8 +172,8 @@ describe('client detail sheet', () => {
     await waitFor(() => expect(snack()?.message).toBe('Acreditados $15.00 a la cartera de Ana Torres.'));
     expect(await anaBalance()).toBe('$30.00');
     await act_('Envases (+/-)', ['-2'], 'Aplicar');
-    await waitFor(() => expect(snack()?.message).toBe('Envases actualizados a 0.'));
-    expect(serverAccount()).toMatchObject({ saldo_centavos: 3000, envases_comodato: 0 });
+    await waitFor(() => expect(snack()?.message).toBe('Envases actualizados a 2.'));
+    expect(serverAccount()).toMatchObject({ saldo_centavos: 3000, envases_comodato: 2 });
     expect(events).toEqual(['kpis', 'kpis']);
     expect(await device.db.pendingOperations()).toEqual([]);
   });

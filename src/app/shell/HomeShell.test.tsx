@@ -217,7 +217,7 @@ describe('the tabs of each role', () => {
     expect(screen.queryByRole('list', { name: 'Menú' })).toBeNull();
   });
 
-  it('opens the catalogue from the search button, and the later screens as pages that name them', async () => {
+  it('opens the catalogue from the search button, and the loyalty club and the inbox as pages', async () => {
     const { navigator } = await showShell({ rol: 'CLIENTE' });
     fireEvent.click(action('Buscar productos')!);
     await settle();
@@ -226,9 +226,8 @@ describe('the tabs of each role', () => {
 
     fireEvent.click(action('Club de Fidelidad')!);
     await settle();
-    expect(navigator.top.route).toEqual({ name: 'pending', title: 'Club de Fidelidad' });
-    expect(screen.getByRole('img', { name: /^Club de Fidelidad\./ })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(navigator.top.route).toEqual({ name: 'loyaltyClub' });
+    act(() => navigator.pop());
     await settle();
 
     fireEvent.click(action('Notificaciones')!);
