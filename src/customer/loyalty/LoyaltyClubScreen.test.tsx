@@ -41,12 +41,13 @@ function show(answer: () => HttpResponse | 'fail', locale = 'es') {
     secureStorage: new MemorySecureStorage(),
     connectivity,
   });
+  const service = new CompanyService(api, db, connectivity);
   render(
     <AppL10nProvider locale={locale}>
-      <LoyaltyClubScreen companyService={new CompanyService(api, db, connectivity)} />
+      <LoyaltyClubScreen companyService={service} />
     </AppL10nProvider>,
   );
-  return { http, db };
+  return { http, db, service };
 }
 
 const cardTexts = (name: string) =>
@@ -127,5 +128,19 @@ describe('LoyaltyClubScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByRole('listitem', { name: 'Agua e1' })).toBeTruthy();
     expect(http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a 500: its own fixed text',
+      () => jsonResponse(500, { error: 'x' }),
+      /^Error al cargar las empresas con fidelidad$/,
+    ],
+    ['a network failure: as it came', () => 'fail' as const, /Connection refused/],
+  ])('the service on %s, and nothing cached', async (_what, answer, text) => {
+    const { service, db } = show(answer);
+    await screen.findByRole('alert');
+    await expect(service.fetchLoyaltyCompanies()).rejects.toThrow(text);
+    expect(await db.queryRows('empresa')).toEqual([]);
   });
 });
