@@ -1,4 +1,4 @@
-import type { BranchRecord, UserProfile } from '../core/records';
+import type { BranchRecord, ProductRecord, UserProfile } from '../core/records';
 
 // The routes of the catalogue, stock and fleet area.
 declare module '../app/startup/appNavigator' {
@@ -7,6 +7,8 @@ declare module '../app/startup/appNavigator' {
     barcodeScan: object;
     /** The company's products. */
     productCatalog: object;
+    /** Creates a product or edits the one given; pops with what the editor closed with. */
+    productEditor: { readonly product?: ProductRecord };
     /** A branch's stock and its movements; the branch list is empty for anyone but administrators. */
     stockKardex: {
       readonly branchId: string;

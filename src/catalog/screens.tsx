@@ -4,6 +4,14 @@ import type { ScreenRegistry } from '../app/RootApp';
 import { PendingRoutePage } from '../app/shell/PendingScreen';
 
 const BarcodeScanPage = lazyScreen(() => import('./scan/BarcodeScanPage'), 'BarcodeScanPage');
+const ProductCatalogRouteScreen = lazyScreen(
+  () => import('./catalogue/ProductCatalogScreen'),
+  'ProductCatalogRouteScreen',
+);
+const ProductEditorRoutePage = lazyScreen(
+  () => import('./catalogue/ProductEditorPage'),
+  'ProductEditorRoutePage',
+);
 const SupplierDirectoryRouteScreen = lazyScreen(
   () => import('./suppliers/SupplierDirectoryScreen'),
   'SupplierDirectoryRouteScreen',
@@ -16,7 +24,8 @@ const StockKardexRouteScreen = lazyScreen(
 /** The catalogue, stock and fleet screens. */
 export const catalogScreens = {
   barcodeScan: () => <BarcodeScanPage />,
-  productCatalog: () => <PendingRoutePage es="Productos" en="Products" screen="ProductCatalogScreen" />,
+  productCatalog: () => <ProductCatalogRouteScreen />,
+  productEditor: (route) => <ProductEditorRoutePage product={route.product} />,
   stockKardex: (route) => (
     <StockKardexRouteScreen branchId={route.branchId} branches={route.branches} isDriver={route.isDriver} />
   ),
