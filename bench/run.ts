@@ -12,6 +12,7 @@ import { benchOrderChat } from './orderChat';
 import { benchRoutePages } from './routePages';
 import { benchElectronicInvoices } from './electronicInvoices';
 import { benchRouteMap } from './routeMap';
+import { benchCatalogue } from './catalogue';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -26,6 +27,7 @@ results.push(...(await benchStore()));
 // Last: it installs a document for React in this process.
 results.push(...(await benchPointOfSale()));
 results.push(await benchClientList());
+results.push(await benchCatalogue());
 results.push(await benchOrderChat());
 results.push(await benchBranchOperations());
 results.push(await benchElectronicInvoices());

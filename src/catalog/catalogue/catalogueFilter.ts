@@ -24,43 +24,33 @@ export interface CatalogueView {
   readonly sort: SortOrder;
 }
 
-interface SearchKeys {
-  readonly name: string;
-  readonly description: string;
-  readonly code: string;
+interface SearchIndex {
+  readonly names: readonly string[];
+  readonly descriptions: readonly string[];
+  readonly codes: readonly string[];
 }
 
-// Records are frozen and replaced whole on every load, so a record's lower-cased texts are made once
-// and forgotten with it; a keystroke then only compares.
-const keysOf = new WeakMap<ProductRecord, SearchKeys>();
+// A load replaces the list whole, so the lower-cased texts of a list are made once and forgotten
+// with it; a keystroke then only compares.
+const indexes = new WeakMap<readonly ProductRecord[], SearchIndex>();
 
-function searchKeys(product: ProductRecord): SearchKeys {
-  let keys = keysOf.get(product);
-  if (!keys) {
-    keys = {
-      name: product.nombre.toLowerCase(),
-      description: (product.descripcion ?? '').toLowerCase(),
-      code: (product.codigoBarras ?? '').toLowerCase(),
+function searchIndex(products: readonly ProductRecord[]): SearchIndex {
+  let index = indexes.get(products);
+  if (!index) {
+    index = {
+      names: products.map((product) => product.nombre.toLowerCase()),
+      descriptions: products.map((product) => (product.descripcion ?? '').toLowerCase()),
+      codes: products.map((product) => (product.codigoBarras ?? '').toLowerCase()),
     };
-    keysOf.set(product, keys);
+    indexes.set(products, index);
   }
-  return keys;
+  return index;
 }
-
-/** Names by character code of their lower-case form, not by locale: "Á…" comes after "z…". */
-function byName(a: ProductRecord, b: ProductRecord): number {
-  const left = searchKeys(a).name;
-  const right = searchKeys(b).name;
-  if (left < right) return -1;
-  return left > right ? 1 : 0;
-}
-
-const byPriceUp = (a: ProductRecord, b: ProductRecord) => a.precioCentavos - b.precioCentavos;
-const byPriceDown = (a: ProductRecord, b: ProductRecord) => b.precioCentavos - a.precioCentavos;
 
 /**
  * The products the catalogue shows: the search (already trimmed) contained in the lower-case name,
  * description or code; the type by its exact code; the status; then the sort, with no second key.
+ * Names sort by the character codes of their lower-case form, not by locale: "Á…" comes after "z…".
  */
 export function visibleProducts(
   products: readonly ProductRecord[],
@@ -68,18 +58,28 @@ export function visibleProducts(
 ): readonly ProductRecord[] {
   const query = view.query.toLowerCase();
   const { type, status } = view;
-  const kept: ProductRecord[] = [];
-  for (const product of products) {
+  const { names, descriptions, codes } = searchIndex(products);
+  const kept: number[] = [];
+  for (let i = 0; i < products.length; i += 1) {
+    const product = products[i]!;
     if (type !== ALL && product.tipo !== type) continue;
     if (status === 'ACTIVOS' ? !product.activo : status === 'INACTIVOS' && product.activo) continue;
-    if (query !== '') {
-      const keys = searchKeys(product);
-      if (!keys.name.includes(query) && !keys.description.includes(query) && !keys.code.includes(query)) {
-        continue;
-      }
+    if (
+      query !== '' &&
+      !names[i]!.includes(query) &&
+      !descriptions[i]!.includes(query) &&
+      !codes[i]!.includes(query)
+    ) {
+      continue;
     }
-    kept.push(product);
+    kept.push(i);
   }
-  kept.sort(view.sort === 'PRECIO_ASC' ? byPriceUp : view.sort === 'PRECIO_DESC' ? byPriceDown : byName);
-  return kept;
+  if (view.sort === 'PRECIO_ASC') {
+    kept.sort((a, b) => products[a]!.precioCentavos - products[b]!.precioCentavos);
+  } else if (view.sort === 'PRECIO_DESC') {
+    kept.sort((a, b) => products[b]!.precioCentavos - products[a]!.precioCentavos);
+  } else {
+    kept.sort((a, b) => (names[a]! < names[b]! ? -1 : names[a]! > names[b]! ? 1 : 0));
+  }
+  return kept.map((i) => products[i]!);
 }
