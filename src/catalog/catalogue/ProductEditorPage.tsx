@@ -78,7 +78,10 @@ type Errors = Partial<Record<'name' | 'price' | 'initialStock' | 'newBottle' | '
 
 function Section({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
   return (
-    <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 3 }}>
+    <Card
+      variant="outlined"
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 3, flexShrink: 0 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.main' }}>
         {icon}
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, color: 'text.primary' }}>
@@ -221,7 +224,11 @@ export function ProductEditorPage({ product, branchId, services, onClose }: Prod
           >
             {isEdit ? l10n.tr('Editar Producto', 'Edit Product') : l10n.tr('Nuevo Producto', 'New Product')}
           </Typography>
-          <Button startIcon={<CheckRounded />} color="inherit" onClick={() => void save()}>
+          <Button
+            startIcon={<CheckRounded />}
+            onClick={() => void save()}
+            sx={{ color: '#FFFFFF', flexShrink: 0 }}
+          >
             {l10n.tr('Guardar', 'Save')}
           </Button>
         </Toolbar>
@@ -237,7 +244,7 @@ export function ProductEditorPage({ product, branchId, services, onClose }: Prod
           gap: 2,
         }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, flexShrink: 0 }}>
           <ButtonBase
             aria-label={photoLabel}
             aria-busy={photoUploading}
