@@ -255,6 +255,23 @@ describe('selection', () => {
     expect(screen.getByRole('heading', { name: 'Gestión de Productos' })).toBeTruthy();
   });
 
+  it.each([
+    ['far enough', 100, 1],
+    ['too short', 40, 0],
+  ])('a start-to-end swipe %s opens the editor and springs back, never selecting', async (_c, dx, opened) => {
+    const { openEditor } = show();
+    await loaded();
+    const pump = row('Bomba manual para botellón');
+    fireEvent.pointerDown(pump, { button: 0, pointerId: 3, clientX: 20, clientY: 40 });
+    fireEvent.pointerMove(pump, { pointerId: 3, clientX: 20 + dx, clientY: 42 });
+    expect(pump.style.transform).toBe(`translateX(${dx}px)`);
+    fireEvent.pointerUp(pump, { pointerId: 3 });
+    fireEvent.click(pump);
+    expect(openEditor).toHaveBeenCalledTimes(opened);
+    expect(pump.style.transform).toBe('translateX(0px)');
+    expect(screen.getByRole('heading', { name: 'Gestión de Productos' })).toBeTruthy();
+  });
+
   it('enters from the checklist button with the first visible product', async () => {
     show();
     await loaded();

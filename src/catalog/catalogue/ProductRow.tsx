@@ -213,6 +213,11 @@ export const ProductRow = memo(function ProductRow({
         onPointerUp={up}
         onPointerCancel={up}
         onContextMenu={(event) => event.preventDefault()}
+        // Inline, so a drag frame moves the row without making a style class per pixel.
+        style={{
+          transform: `translateX(${offset}px)`,
+          transition: dragging ? 'none' : 'transform 180ms ease-out',
+        }}
         onClick={click}
         onKeyDown={(event) => {
           if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
@@ -231,8 +236,6 @@ export const ProductRow = memo(function ProductRow({
           cursor: 'pointer',
           userSelect: 'none',
           touchAction: 'pan-y',
-          transform: `translateX(${offset}px)`,
-          transition: dragging ? 'none' : 'transform 180ms ease-out',
           bgcolor: selected ? alpha(DANGER, 0.08) : 'background.paper',
           border: '1.5px solid',
           borderColor: selected ? DANGER : theme.palette.divider,
