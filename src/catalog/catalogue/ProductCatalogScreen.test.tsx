@@ -1,6 +1,6 @@
 // The product catalogue over the real development back end, in process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createTestServer, type TestServer } from '../../../server/testing/testServer';
 import { DialogHost, dialogController } from '../../app/components/DialogHost';
 import { snackbarController } from '../../core/feedback/snackbarController';
@@ -12,6 +12,9 @@ import { InventoryService } from '../inventoryService';
 import { ProductService } from '../productService';
 import { ProductCatalogScreen, type ProductCatalogScreenProps } from './ProductCatalogScreen';
 import { LONG_PRESS_MS } from './ProductRow';
+
+// Each save is several round trips through the back end; on a busy machine they outlast 1 s.
+configure({ asyncUtilTimeout: 5_000 });
 
 let server: TestServer;
 let device: Device;

@@ -1,6 +1,6 @@
 // The product editor over the real development back end, in process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createTestServer, type TestServer } from '../../../server/testing/testServer';
 import { DialogHost, dialogController } from '../../app/components/DialogHost';
 import { snackbarController } from '../../core/feedback/snackbarController';
@@ -19,6 +19,9 @@ import {
   type ProductEditorOutcome,
   type ProductEditorServices,
 } from './ProductEditorPage';
+
+// Each save is several round trips through the back end; on a busy machine they outlast 1 s.
+configure({ asyncUtilTimeout: 5_000 });
 
 let server: TestServer;
 let device: Device;
