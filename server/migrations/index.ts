@@ -16,6 +16,7 @@ import { ORDER_EVIDENCE_MIGRATIONS } from './orderEvidence';
 import { ORDERS_MIGRATIONS } from './orders';
 import { POS_MIGRATIONS } from './pos';
 import { PUSH_MIGRATIONS } from './push';
+import { RATINGS_MIGRATIONS } from './ratings';
 import { SETTLEMENT_MIGRATIONS } from './settlement';
 import { SECURITY_MIGRATIONS } from './security';
 import { SUPPLIERS_MIGRATIONS } from './suppliers';
@@ -51,4 +52,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...SUPPLIERS_MIGRATIONS,
   ...INVOICING_MIGRATIONS,
   ...WALLET_MIGRATIONS,
+  ...RATINGS_MIGRATIONS,
 ];

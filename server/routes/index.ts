@@ -20,6 +20,7 @@ import { registerLoyaltyRoutes } from './loyalty';
 import { registerOrdersRoutes } from './orders';
 import { registerPosRoutes } from './pos';
 import { registerPushRoutes } from './push';
+import { registerRatingRoutes } from './ratings';
 import { registerSettlementRoutes } from './settlement';
 import { registerStaffRoutes } from './staff';
 import { registerStorageRoutes } from './storage';
@@ -51,6 +52,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerAccountRoutes(v1, context);
       registerSubscriptionRoutes(v1, context);
       registerLoyaltyRoutes(v1, context);
+      registerRatingRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

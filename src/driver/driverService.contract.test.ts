@@ -150,6 +150,7 @@ describe('who reads a driver’s data', () => {
     ['the customer of an order he holds, ASIGNADO', 'usr_cliente', 'ASIGNADO', [403, 403, 200]],
     ['the customer of an order he holds, EN_CAMINO', 'usr_cliente', 'EN_CAMINO', [403, 403, 200]],
     ['the customer after ENTREGADO', 'usr_cliente', 'ENTREGADO', [403, 403, 403]],
+    ['the customer while SUSPENDIDO', 'usr_cliente', 'SUSPENDIDO', [403, 403, 403]],
     ['another customer', 'usr_corporativo', 'EN_CAMINO', [403, 403, 403]],
   ])('%s', async (_label, userId, estado, expected) => {
     customerOrder(estado);
