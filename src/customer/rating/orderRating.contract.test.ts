@@ -44,7 +44,8 @@ const post = async (body: Record<string, unknown>, userId = 'usr_cliente', id = 
     payload: body,
   });
 
-const ratingRows = () => server.app.ctx.db.prepare('SELECT * FROM calificaciones').all() as Record<string, unknown>[];
+const ratingRows = () =>
+  server.app.ctx.db.prepare('SELECT * FROM calificaciones').all() as Record<string, unknown>[];
 
 describe('POST /pedidos/{id}/calificar', () => {
   it('keeps one row per order from the stored order, whatever ids the body sends, and replaces it', async () => {

@@ -1,6 +1,9 @@
 import type { OrderRecord } from '../../core/records';
 import type { OrderService } from '../../orders/orderService';
 
+/** The longest comment the back end keeps. */
+export const MAX_RATING_COMMENT = 500;
+
 /** The sheet's highlight tags, as shown, in this order. */
 export const RATING_TAG_TEXTS: readonly string[] = [
   '💧 Agua Cristalina',
