@@ -15,5 +15,14 @@ declare module '../app/startup/appNavigator' {
     loyaltyClub: object;
     /** The customer's cart, grouped by store. */
     cart: { readonly user: UserProfile };
+    /** An order's delivery code as a QR code, shown to the courier at the door. */
+    deliveryCodeQr: { readonly code: string; readonly title: string };
+    /** The courier of an order on a map with the time left, read every 15 seconds. */
+    courierTracking: {
+      readonly courierId: string;
+      /** The order's delivery point; null when the order lacks either coordinate. */
+      readonly deliveryPoint: { readonly latitud: number; readonly longitud: number } | null;
+      readonly orderId: string;
+    };
   }
 }

@@ -8,6 +8,10 @@ const AddressesScreen = lazyScreen(() => import('./addresses/AddressesScreen'), 
 const CartRouteScreen = lazyScreen(() => import('./checkout/CartScreen'), 'CartRouteScreen');
 const WalletPage = lazyScreen(() => import('./wallet/WalletScreen'), 'WalletPage');
 const LoyaltyClubPage = lazyScreen(() => import('./loyalty/LoyaltyClubScreen'), 'LoyaltyClubPage');
+const DeliveryCodeQrCard = lazyScreen(
+  () => import('./deliveryCode/DeliveryCodeQrCard'),
+  'DeliveryCodeQrCard',
+);
 const MarketplaceRouteScreen = lazyScreen(
   () => import('./store/MarketplaceScreen'),
   'MarketplaceRouteScreen',
@@ -38,4 +42,8 @@ export const customerScreens = {
   loyaltyClub: () => <LoyaltyClubPage />,
   marketplace: (route) => <MarketplaceRouteScreen user={route.user} />,
   cart: (route) => <CartRouteScreen user={route.user} />,
+  deliveryCodeQr: (route) => <DeliveryCodeQrCard code={route.code} title={route.title} />,
+  courierTracking: () => (
+    <PendingRoutePage es="Seguimiento del Repartidor" en="Courier Tracking" screen="CourierTrackingScreen" />
+  ),
 } satisfies ScreenRegistry;
