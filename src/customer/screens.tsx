@@ -8,6 +8,7 @@ const AddressesScreen = lazyScreen(() => import('./addresses/AddressesScreen'), 
 const CartRouteScreen = lazyScreen(() => import('./checkout/CartScreen'), 'CartRouteScreen');
 const WalletPage = lazyScreen(() => import('./wallet/WalletScreen'), 'WalletPage');
 const LoyaltyClubPage = lazyScreen(() => import('./loyalty/LoyaltyClubScreen'), 'LoyaltyClubPage');
+const CourierTrackingPage = lazyScreen(() => import('./tracking/CourierTrackingPage'), 'CourierTrackingPage');
 const DeliveryCodeQrCard = lazyScreen(
   () => import('./deliveryCode/DeliveryCodeQrCard'),
   'DeliveryCodeQrCard',
@@ -43,7 +44,11 @@ export const customerScreens = {
   marketplace: (route) => <MarketplaceRouteScreen user={route.user} />,
   cart: (route) => <CartRouteScreen user={route.user} />,
   deliveryCodeQr: (route) => <DeliveryCodeQrCard code={route.code} title={route.title} />,
-  courierTracking: () => (
-    <PendingRoutePage es="Seguimiento del Repartidor" en="Courier Tracking" screen="CourierTrackingScreen" />
+  courierTracking: (route) => (
+    <CourierTrackingPage
+      courierId={route.courierId}
+      deliveryPoint={route.deliveryPoint}
+      orderId={route.orderId}
+    />
   ),
 } satisfies ScreenRegistry;
