@@ -646,7 +646,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     return orderJson(order, caller);
   }
 
-  // A driver's sale on the street: delivered and paid on the spot, at the catalogue price of a jug.
+  // A driver's sale on the street: delivered and paid on the spot, at the price he collected.
   v1.post('/pedidos/venta-ruta', async (request, reply) => {
     const caller = callerOf(request);
     if (caller.role !== 'REPARTIDOR') throw forbidden('Solo un repartidor registra ventas en ruta');
@@ -667,7 +667,12 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     if (body.es_cliente_corporativo !== undefined && typeof body.es_cliente_corporativo !== 'boolean') {
       throw badRequest('El campo es_cliente_corporativo debe ser verdadero o falso');
     }
-    const typed = body.precio_unitario_centavos;
+    const unit = body.precio_unitario_centavos;
+    if (typeof unit !== 'number' || !Number.isSafeInteger(unit) || unit < 0) {
+      throw badRequest('El precio unitario debe ser un número entero de centavos mayor o igual a 0');
+    }
+    const total = unit * quantity;
+    if (!Number.isSafeInteger(total)) throw badRequest('El importe de la venta es demasiado grande');
     const jugs = db
       .prepare(
         `SELECT id, nombre, precio_centavos FROM productos
@@ -675,10 +680,11 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
          ORDER BY es_destacado DESC, precio_centavos DESC, id`,
       )
       .all(driver.id_empresa) as { id: string; nombre: string; precio_centavos: number }[];
-    // The typed price only tells which jug was sold (a refill or a full one); it never sets the price.
-    const jug = jugs.find((product) => product.precio_centavos === typed) ?? jugs[0];
+    // The price tells which jug was sold (a refill or a full one); any other price was negotiated on
+    // the street and is recorded as collected, since the driver owes exactly that cash.
+    const jug = jugs.find((product) => product.precio_centavos === unit) ?? jugs[0];
     if (!jug) throw conflict('La empresa no tiene un botellón activo en su catálogo');
-    const total = jug.precio_centavos * quantity;
+    const negotiated = unit !== jug.precio_centavos;
 
     const id = randomUUID();
     const stamp = new Date(context.clock.now()).toISOString();
@@ -706,7 +712,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
         fecha_entrega: stamp,
         fecha_despacho_programada: null,
       });
-      insertLine.run(id, jug.id, jug.nombre, quantity, 'N/A', jug.precio_centavos, 0, total);
+      insertLine.run(id, jug.id, jug.nombre, quantity, 'N/A', unit, negotiated ? 1 : 0, total);
       insertHistory.run(id, null, 'ENTREGADO', driver.id, caller.userId, stamp);
     }
     return orderJson(loadOrder(id), caller);

@@ -514,12 +514,19 @@ describe('registerRouteSale', () => {
     idRepartidor: 'rep_diego',
     metodoPago: 'EFECTIVO',
   };
+  const lineOf = (orderId: string) =>
+    server.app.ctx.db
+      .prepare(
+        'SELECT id_producto, cantidad, precio_unitario_centavos, precio_negociado, subtotal_centavos FROM pedido_items WHERE id_pedido = ?',
+      )
+      .all(orderId);
 
   it.each([
-    ['a typed price that is a jug of the catalogue names that jug', 175, 525],
-    ['any other price takes the list price of the featured jug', 90, 750],
-  ])('answers 201 with a delivered sale: %s', async (_case, price, total) => {
-    const order = await driver.orders.registerRouteSale({ ...sale, precioUnitarioCentavos: price });
+    ['a jug of the catalogue at its list price', 3, 175, 525, 0],
+    ['a price negotiated on the street, recorded as collected', 4, 185, 740, 1],
+    ['a jug given away', 2, 0, 0, 1],
+  ])('answers 201 with a delivered sale: %s', async (_case, cantidad, price, total, negotiated) => {
+    const order = await driver.orders.registerRouteSale({ ...sale, cantidad, precioUnitarioCentavos: price });
     expect(driver.http.lastStatus).toBe(201);
     expect(order).toMatchObject({
       estado: 'entregado',
@@ -529,6 +536,10 @@ describe('registerRouteSale', () => {
       idSucursal: 'suc_norte',
       totalCentavos: total,
     });
+    expect(serverOrder(server, order.id)).toMatchObject({ total_centavos: total, subtotal_centavos: total });
+    expect(lineOf(order.id)).toMatchObject([
+      { cantidad, precio_unitario_centavos: price, precio_negociado: negotiated, subtotal_centavos: total },
+    ]);
     expect(kpiEvents).toBe(1);
   });
 
@@ -536,9 +547,49 @@ describe('registerRouteSale', () => {
     await expect(
       otherDriver.orders.registerRouteSale({ ...sale, precioUnitarioCentavos: 250 }),
     ).rejects.toThrow('Solo puedes registrar tus propias ventas');
+    expect(otherDriver.http.lastStatus).toBe(403);
     await expect(admin.orders.registerRouteSale({ ...sale, precioUnitarioCentavos: 250 })).rejects.toThrow(
       'Solo un repartidor registra ventas en ruta',
     );
+  });
+
+  const post = (body: Record<string, unknown>, key: string) =>
+    driver.api.post(
+      '/pedidos/venta-ruta',
+      { metodo_pago: 'EFECTIVO', id_repartidor: 'rep_diego', ...body },
+      { extraHeaders: { 'Idempotency-Key': key } },
+    );
+  const salesAt = (address: string) =>
+    (
+      server.app.ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM pedidos WHERE direccion_entrega = ?')
+        .get(address) as {
+        n: number;
+      }
+    ).n;
+
+  it.each([
+    ['no bottles', { cantidad: 0, precio_unitario_centavos: 250 }, 'cantidad'],
+    ['returned bottles', { cantidad: -2, precio_unitario_centavos: 250 }, 'cantidad'],
+    ['a negative price', { cantidad: 2, precio_unitario_centavos: -10 }, 'precio unitario'],
+    ['a price in fractions of a cent', { cantidad: 2, precio_unitario_centavos: 2.5 }, 'precio unitario'],
+    ['no price', { cantidad: 2 }, 'precio unitario'],
+  ])('refuses %s sent directly with 400 and records nothing', async (_case, body, text) => {
+    const address = `Rechazo ${++keys}`;
+    const response = await post({ ...body, direccion_entrega: address }, `rechazo_${keys}`);
+    expect(response.status).toBe(400);
+    expect(response.body).toContain(text);
+    expect(salesAt(address)).toBe(0);
+  });
+
+  it('records one sale for two posts with one key', async () => {
+    const address = `Esquina repetida ${++keys}`;
+    const body = { cantidad: 2, precio_unitario_centavos: 300, direccion_entrega: address };
+    const first = await post(body, `repetida_${keys}`);
+    const second = await post(body, `repetida_${keys}`);
+    expect([first.status, second.status]).toEqual([201, 201]);
+    expect(second.body).toBe(first.body);
+    expect(salesAt(address)).toBe(1);
   });
 });
 

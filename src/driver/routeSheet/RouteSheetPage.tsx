@@ -6,6 +6,7 @@ import { isLocationTrackingRunning } from '../../services/locationTracker';
 import { DriverService } from '../driverService';
 import { toggleLocationTracking } from './gates';
 import { roadActions, type RoadDeps } from './orderActions';
+import { openQuickRouteSale, type QuickSaleDeps } from './quickRouteSale';
 import { RouteSheetScreen } from './RouteSheetScreen';
 import type { RouteSheetController } from './routeSheetController';
 
@@ -19,7 +20,7 @@ export function RouteSheetPage({ driverId, pushed = false }: { driverId: string;
   }));
   // Stable while the language stays, so the cards keep their handlers.
   const road = useMemo(() => {
-    const deps: RoadDeps = {
+    const deps: RoadDeps & QuickSaleDeps = {
       driverId,
       orders: services.orders,
       connectivity,
@@ -30,6 +31,7 @@ export function RouteSheetPage({ driverId, pushed = false }: { driverId: string;
     return {
       actions: roadActions(deps),
       toggleTracking: (sheet: RouteSheetController) => void toggleLocationTracking(deps, sheet),
+      quickSale: (sheet: RouteSheetController) => void openQuickRouteSale(deps, sheet),
     };
   }, [connectivity, driverId, l10n, navigator, services, sessionContext]);
   return (
@@ -40,6 +42,7 @@ export function RouteSheetPage({ driverId, pushed = false }: { driverId: string;
       isTrackingRunning={isLocationTrackingRunning}
       actions={road.actions}
       onToggleTracking={road.toggleTracking}
+      onQuickSale={road.quickSale}
       onBack={pushed ? () => navigator.pop() : undefined}
     />
   );

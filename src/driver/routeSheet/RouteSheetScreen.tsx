@@ -32,6 +32,7 @@ import {
   type RouteSheetDriverReads,
   type RouteSheetOrderReads,
 } from './routeSheetController';
+import { RouteSaleFab } from './RouteSaleFab';
 import { ROUTE_VEHICLE_CAPACITY, vehicleStockTotal } from './routeStock';
 
 /**
@@ -58,6 +59,8 @@ export interface RouteSheetScreenProps {
   /** The app bar's GPS button; shown once given. */
   onToggleTracking?: (sheet: RouteSheetController) => void;
   bridge?: CarBridgeLink;
+  /** The floating "Venta en Ruta"; shown once given. */
+  onQuickSale?: (sheet: RouteSheetController) => void;
   refreshNotifier?: ValueNotifier<number>;
   /** The clock of the paging pause (tests). */
   now?: () => number;
@@ -76,6 +79,7 @@ export function RouteSheetScreen({
   actions,
   onToggleTracking,
   bridge,
+  onQuickSale,
   refreshNotifier = AppGlobals.refreshNotifier,
   now,
 }: RouteSheetScreenProps) {
@@ -146,6 +150,7 @@ export function RouteSheetScreen({
   );
   const reload = useCallback(() => void controller.loadRouteSheet(), [controller]);
   const toggleTracking = useCallback(() => onToggleTracking?.(controller), [controller, onToggleTracking]);
+  const quickSale = useCallback(() => onQuickSale?.(controller), [controller, onQuickSale]);
 
   // The filters come later: every loaded order is visible, in loaded order.
   const visibleOrders = state.routeOrders;
@@ -278,7 +283,10 @@ export function RouteSheetScreen({
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        {body}
+        {onQuickSale ? <RouteSaleFab onClick={quickSale} /> : null}
+      </Box>
     </Box>
   );
 }
@@ -315,7 +323,8 @@ function RouteOrderList({
     overscan: 3,
     gap: 12,
     paddingStart: 12,
-    paddingEnd: 24,
+    // Room under the last card for the floating sale button.
+    paddingEnd: 88,
   });
   return (
     <Box ref={scrollRef} data-testid="route-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
