@@ -336,7 +336,18 @@ export function ElectronicInvoicesScreen({
     [],
   );
 
-  const documents = useInvoiceDocuments({ invoiceService, l10n, isShown: shown });
+  // A new session each time the sheet opens or closes: documents asked for by a sheet that is gone
+  // are dropped.
+  const sheetSession = useRef(0);
+  useEffect(() => {
+    sheetSession.current += 1;
+  }, [sheet]);
+  const documents = useInvoiceDocuments({
+    invoiceService,
+    l10n,
+    isShown: shown,
+    sheetSession: () => sheetSession.current,
+  });
 
   // The latest load wins: an earlier one still on its way stores nothing.
   const fetchInvoices = useCallback(async () => {

@@ -33,7 +33,7 @@ export const GREEN = '#16A34A';
 export const AMBER = '#F59E0B';
 export const GREY = '#9E9E9E';
 export const RED = '#DC2626';
-const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
+export const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 const Badge = styled('span')({
   display: 'inline-flex',
