@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { forbidden } from '../errors';
 import type { Db } from '../store';
 import { asZonedLocalText, zonedLocalText } from '../zonedTime';
@@ -28,6 +28,15 @@ export function mod11CheckDigit(digits: string): number {
   if (digit === 11) return 0;
   if (digit === 10) return 1;
   return digit;
+}
+
+/**
+ * The eight-digit code of an invoice's access key, fixed by its id: the XML of a pending invoice
+ * already carries the key its transmission will give it.
+ */
+export function invoiceNumericCode(invoiceId: string): string {
+  const digest = createHash('sha256').update(invoiceId).digest();
+  return String(digest.readUInt32BE(0) % 100_000_000).padStart(8, '0');
 }
 
 export interface AccessKeyParts {
@@ -188,6 +197,7 @@ export class SriStandIn {
         establecimiento: row.establecimiento,
         puntoEmision: row.punto_emision,
         secuencial: row.secuencial,
+        codigo: invoiceNumericCode(row.id),
       });
       this.authorize.run(key, row.id);
       first ??= row;

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf, requireCompany, requireRole, type Role } from '../auth';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import { idempotentWrite } from '../idempotency';
+import { InvoiceDocuments, invoiceXml, ridePdf } from '../invoicing/documents';
 import { InvoiceStore } from '../invoicing/invoices';
 import { SriStandIn } from '../invoicing/sri';
 import { bodyObject, pathId } from '../requests';
@@ -15,6 +16,16 @@ export function registerInvoicingRoutes(v1: FastifyInstance, context: AppContext
   const { db, clock } = context;
   const store = new InvoiceStore(db);
   const sri = new SriStandIn(db);
+  const documents = new InvoiceDocuments(db);
+
+  /** The invoice's documents, for the administrators of its company. */
+  const documentFor = (request: FastifyRequest) => {
+    const caller = callerOf(request);
+    requireRole(caller, INVOICING_ROLES);
+    const document = documents.load(pathId(request.params));
+    requireCompany(caller, document.invoice.id_empresa);
+    return document;
+  };
 
   v1.post('/facturacion/emitir', async (request, reply) => {
     const caller = callerOf(request);
@@ -57,5 +68,23 @@ export function registerInvoicingRoutes(v1: FastifyInstance, context: AppContext
       const invoices = sri.batchInvoices(ids, (companyId) => requireCompany(caller, companyId));
       return sri.transmit(invoices, clock.now(), caller.companyId);
     });
+  });
+
+  // Unsigned: nothing here holds a usable signing key (see the README).
+  v1.get('/facturacion/:id/xml', async (request, reply) => {
+    const document = documentFor(request);
+    return reply.type('application/xml; charset=utf-8').send(invoiceXml(document));
+  });
+
+  v1.get('/facturacion/:id/ride/pdf', async (request, reply) => {
+    const document = documentFor(request);
+    const bytes = await ridePdf(document, new Date(clock.now()));
+    return reply
+      .type('application/pdf')
+      .header(
+        'Content-Disposition',
+        `attachment; filename="RIDE_${document.invoice.numero_factura.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf"`,
+      )
+      .send(bytes);
   });
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { InvoiceStore } from '../invoicing/invoices';
-import { accessKey } from '../invoicing/sri';
+import { accessKey, invoiceNumericCode } from '../invoicing/sri';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -72,6 +72,7 @@ export function seedInvoicing(context: AppContext, now: Date): void {
             establecimiento: invoice.establecimiento,
             puntoEmision: invoice.punto_emision,
             secuencial: invoice.secuencial,
+            codigo: invoiceNumericCode(invoice.id),
           })
         : null;
     setState.run(estado, key, invoice.id);
