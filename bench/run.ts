@@ -13,6 +13,7 @@ import { benchRoutePages } from './routePages';
 import { benchElectronicInvoices } from './electronicInvoices';
 import { benchRouteMap } from './routeMap';
 import { benchCatalogue } from './catalogue';
+import { benchXmlIndent } from './xmlIndent';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -20,6 +21,7 @@ results.push(await benchReplaceTable());
 results.push(await benchReplay());
 results.push(await benchBarcodeLookup());
 results.push(await benchKardex());
+results.push(await benchXmlIndent());
 results.push(...(await benchBase64()));
 results.push(await benchRoutePages());
 results.push(...(await benchFirstLoad()));

@@ -2,6 +2,12 @@
 const ONE_LINE_ELEMENT = /^<([\w:.-]+)(?:\s[^>]*)?>.*<\/\1>$/s;
 const BETWEEN_TAGS = />\s*</g;
 const INDENT = '  ';
+const indents: string[] = [''];
+
+function indentOf(depth: number): string {
+  while (indents.length <= depth) indents.push(indents[indents.length - 1] + INDENT);
+  return indents[depth]!;
+}
 
 /**
  * Indents XML for reading, two spaces a level, one tag a line. It never fails and never parses:
@@ -21,9 +27,16 @@ export function prettyPrintXml(xml: string): string {
     const comment = line.startsWith('<!--');
     const closing = line.startsWith('</');
     const selfClosing = line.endsWith('/>');
-    const oneLine = !closing && !selfClosing && !declaration && ONE_LINE_ELEMENT.test(line);
+    const oneLine =
+      !closing &&
+      !selfClosing &&
+      !declaration &&
+      // The pattern's own anchors, checked cheaply first.
+      line.charCodeAt(0) === 60 &&
+      line.charCodeAt(line.length - 1) === 62 &&
+      ONE_LINE_ELEMENT.test(line);
     if (closing) depth = Math.max(0, depth - 1);
-    output += INDENT.repeat(depth) + line + '\n';
+    output += indentOf(depth) + line + '\n';
     if (!declaration && !comment && !closing && !selfClosing && !oneLine) depth += 1;
   }
   return output.trimEnd();
