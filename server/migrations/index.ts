@@ -10,6 +10,7 @@ import { CLIENT_ACCOUNTS_MIGRATIONS } from './clientAccounts';
 import { COUPONS_MIGRATIONS } from './coupons';
 import { INVOICING_MIGRATIONS } from './invoicing';
 import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
+import { FLEET_MIGRATIONS } from './fleet';
 import { INVENTORY_MIGRATIONS } from './inventory';
 import { KARDEX_MIGRATIONS } from './kardex';
 import { ORDER_EVIDENCE_MIGRATIONS } from './orderEvidence';
@@ -53,4 +54,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...INVOICING_MIGRATIONS,
   ...WALLET_MIGRATIONS,
   ...RATINGS_MIGRATIONS,
+  ...FLEET_MIGRATIONS,
 ];

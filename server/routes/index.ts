@@ -12,6 +12,7 @@ import { registerCouponRoutes } from './coupons';
 import { registerDashboardRoutes } from './dashboard';
 import { registerDownloadsRoutes } from './downloads';
 import { registerDriverRoutes } from './driver';
+import { registerFleetRoutes } from './fleet';
 import { registerGeoRoutes } from './geo';
 import { registerInventoryRoutes } from './inventory';
 import { registerMapRoutes } from './maps';
@@ -53,6 +54,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerSubscriptionRoutes(v1, context);
       registerLoyaltyRoutes(v1, context);
       registerRatingRoutes(v1, context);
+      registerFleetRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -9,6 +9,7 @@ import { seedClients } from './clients';
 import { seedCostaCompany } from './costaCompany';
 import { seedInventoryMovements } from './inventory';
 import { seedCoupons } from './coupons';
+import { seedFleet } from './fleet';
 import { seedOrders } from './orders';
 import { seedSettlement } from './settlement';
 import { seedPos } from './pos';
@@ -121,6 +122,7 @@ SEED_STEPS.push(seedChat);
 SEED_STEPS.push(seedSuppliers);
 SEED_STEPS.push(seedSalesHistory);
 SEED_STEPS.push(seedWallet);
+SEED_STEPS.push(seedFleet);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

@@ -1,4 +1,5 @@
 import type { BranchRecord, ProductRecord, UserProfile } from '../core/records';
+import type { VehicleFormRequest } from './fleet/vehicleForm';
 
 // The routes of the catalogue, stock and fleet area.
 declare module '../app/startup/appNavigator' {
@@ -17,6 +18,8 @@ declare module '../app/startup/appNavigator' {
     };
     /** The company's vehicles. */
     fleet: { readonly user: UserProfile };
+    /** Registers or edits a vehicle, full screen; the push resolves true when it saved. */
+    vehicleForm: VehicleFormRequest;
     /** Wholesale suppliers and their offers. */
     supplierDirectory: { readonly user: UserProfile };
     /** The plant's water quality and sanitation logbooks. */

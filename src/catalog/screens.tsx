@@ -16,6 +16,8 @@ const SupplierDirectoryRouteScreen = lazyScreen(
   () => import('./suppliers/SupplierDirectoryScreen'),
   'SupplierDirectoryRouteScreen',
 );
+const FleetRouteScreen = lazyScreen(() => import('./fleet/FleetScreen'), 'FleetRouteScreen');
+const VehicleFormRouteScreen = lazyScreen(() => import('./fleet/VehicleFormPage'), 'VehicleFormRouteScreen');
 const StockKardexRouteScreen = lazyScreen(
   () => import('./stock/StockKardexScreen'),
   'StockKardexRouteScreen',
@@ -29,7 +31,15 @@ export const catalogScreens = {
   stockKardex: (route) => (
     <StockKardexRouteScreen branchId={route.branchId} branches={route.branches} isDriver={route.isDriver} />
   ),
-  fleet: () => <PendingRoutePage es="Flota de Vehículos" screen="FleetScreen" />,
+  fleet: (route) => <FleetRouteScreen user={route.user} />,
+  vehicleForm: (route) => (
+    <VehicleFormRouteScreen
+      vehicle={route.vehicle}
+      companyId={route.companyId}
+      branchIds={route.branchIds}
+      branchNames={route.branchNames}
+    />
+  ),
   supplierDirectory: (route) => <SupplierDirectoryRouteScreen user={route.user} />,
   logbooks: () => <PendingRoutePage es="Bitácoras Sanitarias" screen="QualityLogbookScreen" />,
 } satisfies ScreenRegistry;
