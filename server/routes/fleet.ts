@@ -86,7 +86,7 @@ function isCalendarDate(value: string): boolean {
 }
 
 function dateOrNone(body: JsonObject, key: string, label: string): string | null {
-  const value = textOrNone(body, key, 10);
+  const value = textOrNone(body, key, 40);
   if (value !== null && !isCalendarDate(value)) {
     throw badRequest(`La fecha de ${label} debe tener el formato AAAA-MM-DD`);
   }
