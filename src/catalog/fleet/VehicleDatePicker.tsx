@@ -22,7 +22,7 @@ export interface VehicleDatePickerProps {
 export function VehicleDatePicker({ l10n, label, initial, onClose }: VehicleDatePickerProps) {
   const [day, setDay] = useState<Date>(initial);
   return (
-    <Dialog open onClose={() => onClose()} aria-label={label}>
+    <Dialog open onClose={() => onClose()} slotProps={{ paper: { 'aria-label': label } }}>
       <DialogContent sx={{ p: 0 }} data-opened={pickedDateText(initial)}>
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={l10n.isSpanish ? es : enUS}>
           <DateCalendar

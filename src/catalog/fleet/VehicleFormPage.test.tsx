@@ -230,7 +230,9 @@ describe('VehicleFormPage: date pickers', () => {
   it('writes the picked day, and a cancelled picker keeps the field', async () => {
     show({ vehicle: stored({ fecha_vencimiento_seguro: '2031-08-01' }) });
     fireEvent.click(field('Vencimiento Seguro'));
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('gridcell', { name: '9' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Vencimiento Seguro' })).getByRole('gridcell', { name: '9' }),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
     await act(async () => {});
     expect(field('Vencimiento Seguro').value).toBe('2031-08-09');

@@ -148,12 +148,13 @@ export function VehicleFormPage({
           >
             <CloseRounded />
           </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 700, minWidth: 0 }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 17, minWidth: 0 }}>
             {title}
           </Typography>
           <Button
             variant="contained"
             color="secondary"
+            size="small"
             startIcon={<CheckRounded />}
             disabled={saving}
             onClick={() => void submit()}
@@ -381,11 +382,12 @@ function DateField({
       }}
       slotProps={{
         inputLabel: { shrink: true },
-        htmlInput: { readOnly: true },
+        htmlInput: { readOnly: true, style: { fontSize: 15, paddingRight: 0 } },
         input: {
+          sx: { pr: 1 },
           endAdornment: (
-            <InputAdornment position="end">
-              <CalendarMonthRounded />
+            <InputAdornment position="end" sx={{ ml: 0.5 }}>
+              <CalendarMonthRounded fontSize="small" />
             </InputAdornment>
           ),
         },
