@@ -34,6 +34,11 @@ import {
 } from './routeSheetController';
 import { RouteSaleFab } from './RouteSaleFab';
 import { ROUTE_VEHICLE_CAPACITY, vehicleStockTotal } from './routeStock';
+import { criticalStockDue } from '../routeSummary';
+import { CriticalStockBanner } from './CriticalStockBanner';
+import { RouteDaySummary } from './RouteDaySummary';
+import { RouteFilterBar } from './RouteFilterBar';
+import { useRouteFilters } from './useRouteFilters';
 
 /**
  * The state-changing flows of the road, each given the order and the sheet (its state, its reload and
@@ -148,12 +153,13 @@ export function RouteSheetScreen({
     },
     [l10n, navigator],
   );
+  const openMyLocation = useCallback(() => void navigator.push({ name: 'myLocation' }), [navigator]);
   const reload = useCallback(() => void controller.loadRouteSheet(), [controller]);
   const toggleTracking = useCallback(() => onToggleTracking?.(controller), [controller, onToggleTracking]);
   const quickSale = useCallback(() => onQuickSale?.(controller), [controller, onQuickSale]);
 
-  // The filters come later: every loaded order is visible, in loaded order.
-  const visibleOrders = state.routeOrders;
+  const filters = useRouteFilters(state.routeOrders);
+  const visibleOrders = filters.visibleOrders;
   const stockTotal = vehicleStockTotal(state.vehicleStock);
 
   let body;
@@ -172,40 +178,62 @@ export function RouteSheetScreen({
         </Button>
       </Box>
     );
-  } else if (visibleOrders.length === 0) {
-    body =
-      state.routeOrders.length > 0 ? (
-        <EmptyStateView
-          icon={LocalShippingOutlined}
-          title={l10n.tr('Sin resultados', 'No results')}
-          subtitle={l10n.tr(
-            'No hay pedidos que coincidan con los filtros aplicados.',
-            'No orders match the applied filters.',
-          )}
-        />
-      ) : (
-        <EmptyStateView
-          icon={LocalShippingOutlined}
-          title={l10n.tr('Sin entregas programadas', 'No scheduled deliveries')}
-          subtitle={l10n.tr(
-            'No tienes entregas asignadas para hoy.',
-            'You have no deliveries assigned for today.',
-          )}
-        />
-      );
   } else {
+    const hasOrders = state.routeOrders.length > 0;
     body = (
-      <RouteOrderList
-        orders={visibleOrders}
-        stockTotal={stockTotal}
-        showFooter={state.hasMoreOrders}
-        loadingMore={state.isLoadingMore}
-        controller={controller}
-        actions={cardActions}
-        onOpenDestination={openDestination}
-        onOpenLoad={openLoad}
-        onOpenChat={openChat}
-      />
+      <>
+        {criticalStockDue(state.vehicleStock) ? (
+          <CriticalStockBanner vehicleStockTotal={stockTotal} onRestock={openLoad} />
+        ) : null}
+        {hasOrders ? (
+          <>
+            <RouteDaySummary
+              orders={state.routeOrders}
+              kmTravelled={state.kmTravelled}
+              gpsTrackingActive={state.gpsTrackingActive}
+              onOpenMap={openMyLocation}
+            />
+            <RouteFilterBar
+              settings={filters.settings}
+              counts={filters.counts}
+              onChange={filters.change}
+              onOpenSheet={filters.openSheet}
+            />
+          </>
+        ) : null}
+        {visibleOrders.length > 0 ? (
+          <RouteOrderList
+            orders={visibleOrders}
+            stockTotal={stockTotal}
+            // Blanks count as a search: no page is fetched while one is typed.
+            showFooter={state.hasMoreOrders && filters.settings.searchQuery === ''}
+            loadingMore={state.isLoadingMore}
+            controller={controller}
+            actions={cardActions}
+            onOpenDestination={openDestination}
+            onOpenLoad={openLoad}
+            onOpenChat={openChat}
+          />
+        ) : hasOrders ? (
+          <EmptyStateView
+            icon={LocalShippingOutlined}
+            title={l10n.tr('Sin resultados', 'No results')}
+            subtitle={l10n.tr(
+              'No hay pedidos que coincidan con los filtros aplicados.',
+              'No orders match the applied filters.',
+            )}
+          />
+        ) : (
+          <EmptyStateView
+            icon={LocalShippingOutlined}
+            title={l10n.tr('Sin entregas programadas', 'No scheduled deliveries')}
+            subtitle={l10n.tr(
+              'No tienes entregas asignadas para hoy.',
+              'You have no deliveries assigned for today.',
+            )}
+          />
+        )}
+      </>
     );
   }
 
@@ -252,7 +280,7 @@ export function RouteSheetScreen({
             </IconButton>
           </Tooltip>
           <Tooltip title={l10n.tr('Ver mapa', 'View map')}>
-            <IconButton onClick={() => void navigator.push({ name: 'myLocation' })}>
+            <IconButton onClick={openMyLocation}>
               <MapOutlined />
             </IconButton>
           </Tooltip>

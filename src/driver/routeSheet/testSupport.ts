@@ -32,13 +32,18 @@ export function routeOrder(id: string, extra: Record<string, unknown> = {}): Ord
   });
 }
 
-export function stockRow(units: number, product = 'prod_1'): RouteStockRecord {
+export function stockRow(
+  units: number,
+  product = 'prod_1',
+  extra: Record<string, unknown> = {},
+): RouteStockRecord {
   return RouteStockRecord.fromJson({
     id: `stk_${product}`,
     id_repartidor: 'rep_1',
     id_producto: product,
     stock_cargado: units,
     fecha_actualizacion: '2026-12-26T08:00:00.000Z',
+    ...extra,
   });
 }
 
