@@ -31,7 +31,12 @@ export const ROUTE_STATUS_FILTERS: readonly RouteStatusFilter[] = [
   'DISPONIBLES',
   'ENTREGADOS',
 ];
-export const ROUTE_DISPATCH_FILTERS: readonly RouteDispatchFilter[] = ['TODOS', 'REFILL', 'NUEVO', 'VENTA_RUTA'];
+export const ROUTE_DISPATCH_FILTERS: readonly RouteDispatchFilter[] = [
+  'TODOS',
+  'REFILL',
+  'NUEVO',
+  'VENTA_RUTA',
+];
 export const ROUTE_PAYMENT_FILTERS: readonly RoutePaymentFilter[] = [
   'TODOS',
   'EFECTIVO',
@@ -107,7 +112,11 @@ export function routeOrderMatches(order: OrderRecord, settings: RouteFilterSetti
 }
 
 /** Negative when `a` comes first; 0 when the criterion does not tell them apart. */
-export function compareRouteOrders(a: OrderRecord, b: OrderRecord, sortCriterion: RouteSortCriterion): number {
+export function compareRouteOrders(
+  a: OrderRecord,
+  b: OrderRecord,
+  sortCriterion: RouteSortCriterion,
+): number {
   switch (sortCriterion) {
     case 'VOLUMEN_DESC':
       return b.cantidadItems - a.cantidadItems;

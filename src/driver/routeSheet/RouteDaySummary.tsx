@@ -120,7 +120,10 @@ export const RouteDaySummary = memo(function RouteDaySummary({
           <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: muted }}>
             {l10n.tr('POR RECAUDAR', 'TO COLLECT')}
           </Typography>
-          <Typography data-testid="summary-to-collect" sx={{ fontWeight: 800, fontSize: 15, color: '#FCD34D' }}>
+          <Typography
+            data-testid="summary-to-collect"
+            sx={{ fontWeight: 800, fontSize: 15, color: '#FCD34D' }}
+          >
             {formatMoney(day.amountToCollectCents)}
           </Typography>
         </Box>

@@ -4,17 +4,16 @@ import { dialogController, type DialogController } from '../../app/components/Di
 import { useObservable } from '../../app/hooks/useObservable';
 import type { AppL10n } from '../../core/l10n/appL10n';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
-import type { ValueNotifier } from '../../core/observable';
 import {
   ROUTE_DISPATCH_FILTERS,
   ROUTE_PAYMENT_FILTERS,
   ROUTE_SORT_CRITERIA,
-  clearedRouteFilters,
   type RouteDispatchFilter,
   type RouteFilterSettings,
   type RoutePaymentFilter,
   type RouteSortCriterion,
 } from '../routeFilters';
+import type { RouteFilterState } from './routeFilterState';
 
 /** A drag of the handle further down than this closes the sheet. */
 export const SHEET_DRAG_CLOSE_PX = 80;
@@ -84,21 +83,13 @@ function ChipGroup<T extends string>({
  * The sort and the two filters. Every choice applies at once (the sheet behind follows), so
  * "Aplicar", a drag down and a tap outside all only close it.
  */
-function RouteFilterSheet({
-  filters,
-  onClosed,
-}: {
-  filters: ValueNotifier<RouteFilterSettings>;
-  onClosed: () => void;
-}) {
+function RouteFilterSheet({ filters, onClosed }: { filters: RouteFilterState; onClosed: () => void }) {
   const l10n = appL10nOf();
   const settings = useObservable(filters);
   const [open, setOpen] = useState(true);
   const paper = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointer: number; startY: number; dy: number } | null>(null);
-  const set = (change: Partial<RouteFilterSettings>) => {
-    filters.value = { ...filters.value, ...change };
-  };
+  const set = (change: Partial<RouteFilterSettings>) => filters.change(change);
   const close = () => setOpen(false);
 
   const moveTo = (dy: number) => {
@@ -184,11 +175,7 @@ function RouteFilterSheet({
         />
       </Stack>
       <Box sx={{ display: 'flex', gap: 1.5, px: 2.5, pt: 1.5, pb: 2.5, flexShrink: 0 }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          onClick={() => (filters.value = clearedRouteFilters(filters.value))}
-        >
+        <Button fullWidth variant="outlined" onClick={() => filters.clear()}>
           {l10n.tr('Limpiar Filtros', 'Clear Filters')}
         </Button>
         <Button fullWidth variant="contained" onClick={close}>
@@ -207,7 +194,7 @@ export interface RouteFilterSheetOptions {
 
 /** Opens the sort and filter sheet over `filters`; resolves once it has closed. */
 export async function showRouteFilterSheet(
-  filters: ValueNotifier<RouteFilterSettings>,
+  filters: RouteFilterState,
   { dialogs = dialogController, signal }: RouteFilterSheetOptions = {},
 ): Promise<void> {
   if (signal?.aborted) return;

@@ -1,13 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useObservable } from '../../app/hooks/useObservable';
-import { ValueNotifier } from '../../core/observable';
 import type { OrderRecord } from '../../core/records/orders';
-import {
-  DEFAULT_ROUTE_FILTERS,
-  routeStatusCounts,
-  visibleRouteOrders,
-  type RouteFilterSettings,
-} from '../routeFilters';
+import { routeStatusCounts, visibleRouteOrders, type RouteFilterSettings } from '../routeFilters';
+import { RouteFilterState } from './routeFilterState';
 import { showRouteFilterSheet } from './RouteFilterSheet';
 
 /**
@@ -16,16 +11,11 @@ import { showRouteFilterSheet } from './RouteFilterSheet';
  * only when the orders do.
  */
 export function useRouteFilters(routeOrders: readonly OrderRecord[]) {
-  const [filters] = useState(() => new ValueNotifier<RouteFilterSettings>(DEFAULT_ROUTE_FILTERS));
+  const [filters] = useState(() => new RouteFilterState());
   const settings = useObservable(filters);
   const visibleOrders = useMemo(() => visibleRouteOrders(routeOrders, settings), [routeOrders, settings]);
   const counts = useMemo(() => routeStatusCounts(routeOrders), [routeOrders]);
-  const change = useCallback(
-    (next: Partial<RouteFilterSettings>) => {
-      filters.value = { ...filters.value, ...next };
-    },
-    [filters],
-  );
+  const change = useCallback((next: Partial<RouteFilterSettings>) => filters.change(next), [filters]);
   // An open sheet closes with the route sheet.
   const sheetAbort = useRef<AbortController | null>(null);
   useEffect(() => () => sheetAbort.current?.abort(), []);
