@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { apiSignIn, waitForHooks } from './devHooks';
+import { sortRouteSheet } from './routeSheetPage';
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, type DevServer } from './server';
 
@@ -118,7 +119,8 @@ test('the driver opens his day, takes, starts and delivers orders, also from a d
   test.setTimeout(120_000);
   const customer = await apiSignIn(server.url, 'cliente@demo.test');
   const driver = await apiSignIn(server.url, 'repartidor@demo.test');
-  // Two orders already on their way; the free one is placed last, so it leads the sheet.
+  // Two orders already on their way; the free one is placed last, so it leads the sheet sorted
+  // newest first.
   const absent = await placeOrder(server, customer, 'Calle Ausente 12');
   const offline = await placeOrder(server, customer, 'Calle Sin Señal 34');
   for (const id of [absent, offline]) {
@@ -134,6 +136,7 @@ test('the driver opens his day, takes, starts and delivers orders, also from a d
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Hoja de Ruta del Día' })).toBeVisible();
+  await sortRouteSheet(page, '⏱️ Más Recientes');
 
   await test.step('(a) no day open: take, start and deliver through the gates', async () => {
     await card(page, free).getByRole('button', { name: 'Asignarme' }).click();
@@ -220,6 +223,7 @@ test('the driver opens his day, takes, starts and delivers orders, also from a d
     expect(stored.evidencia_pago).toMatch(/\/v1\/evidencias\/[\w-]{32}\.jpg$/);
     expect(deliveredTimes(server, offline)).toBe(1);
     await again.getByRole('button', { name: 'Actualizar' }).click();
+    await sortRouteSheet(again, '⏱️ Más Recientes');
     await expect(card(again, offline)).toContainText('Entrega Completada');
   });
 });

@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { addRouteOrders } from '../server/testing/routeFixture';
 import { browserHttp } from '../src/platform/http/browserHttp';
 import { apiSignIn, waitForHooks } from './devHooks';
+import { sortRouteSheet } from './routeSheetPage';
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD } from './server';
 
@@ -52,8 +53,9 @@ test("the driver's day: two pages to the end, a refresh, the same orders offline
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
 
-  // "Mi Ruta" is the driver's first tab: the newest order leads the sheet.
+  // "Mi Ruta" is the driver's first tab; sorted newest first, the newest order leads the sheet.
   await expect(page.getByRole('heading', { name: 'Hoja de Ruta del Día' })).toBeVisible();
+  await sortRouteSheet(page, '⏱️ Más Recientes');
   const newest = fixture.at(-1)!;
   await expect(cards(page).first()).toHaveAttribute('data-order', newest.id);
   await snap(page, testInfo, 'route-sheet');

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   AppBar,
   Box,
@@ -181,59 +190,65 @@ export function RouteSheetScreen({
   } else {
     const hasOrders = state.routeOrders.length > 0;
     body = (
-      <>
-        {criticalStockDue(state.vehicleStock) ? (
-          <CriticalStockBanner vehicleStockTotal={stockTotal} onRestock={openLoad} />
-        ) : null}
-        {hasOrders ? (
+      <RouteOrderList
+        orders={visibleOrders}
+        stockTotal={stockTotal}
+        // Blanks count as a search: no page is fetched while one is typed.
+        showFooter={state.hasMoreOrders && filters.settings.searchQuery === ''}
+        loadingMore={state.isLoadingMore}
+        controller={controller}
+        actions={cardActions}
+        onOpenDestination={openDestination}
+        onOpenLoad={openLoad}
+        onOpenChat={openChat}
+        filtersKey={filters.settings}
+        top={
           <>
-            <RouteDaySummary
-              orders={state.routeOrders}
-              kmTravelled={state.kmTravelled}
-              gpsTrackingActive={state.gpsTrackingActive}
-              onOpenMap={openMyLocation}
-            />
+            {criticalStockDue(state.vehicleStock) ? (
+              <CriticalStockBanner vehicleStockTotal={stockTotal} onRestock={openLoad} />
+            ) : null}
+            {hasOrders ? (
+              <RouteDaySummary
+                orders={state.routeOrders}
+                kmTravelled={state.kmTravelled}
+                gpsTrackingActive={state.gpsTrackingActive}
+                onOpenMap={openMyLocation}
+              />
+            ) : null}
+          </>
+        }
+        bar={
+          hasOrders ? (
             <RouteFilterBar
               settings={filters.settings}
               counts={filters.counts}
               onChange={filters.change}
               onOpenSheet={filters.openSheet}
             />
-          </>
-        ) : null}
-        {visibleOrders.length > 0 ? (
-          <RouteOrderList
-            orders={visibleOrders}
-            stockTotal={stockTotal}
-            // Blanks count as a search: no page is fetched while one is typed.
-            showFooter={state.hasMoreOrders && filters.settings.searchQuery === ''}
-            loadingMore={state.isLoadingMore}
-            controller={controller}
-            actions={cardActions}
-            onOpenDestination={openDestination}
-            onOpenLoad={openLoad}
-            onOpenChat={openChat}
-          />
-        ) : hasOrders ? (
-          <EmptyStateView
-            icon={LocalShippingOutlined}
-            title={l10n.tr('Sin resultados', 'No results')}
-            subtitle={l10n.tr(
-              'No hay pedidos que coincidan con los filtros aplicados.',
-              'No orders match the applied filters.',
-            )}
-          />
-        ) : (
-          <EmptyStateView
-            icon={LocalShippingOutlined}
-            title={l10n.tr('Sin entregas programadas', 'No scheduled deliveries')}
-            subtitle={l10n.tr(
-              'No tienes entregas asignadas para hoy.',
-              'You have no deliveries assigned for today.',
-            )}
-          />
-        )}
-      </>
+          ) : null
+        }
+        empty={
+          hasOrders ? (
+            <EmptyStateView
+              icon={LocalShippingOutlined}
+              title={l10n.tr('Sin resultados', 'No results')}
+              subtitle={l10n.tr(
+                'No hay pedidos que coincidan con los filtros aplicados.',
+                'No orders match the applied filters.',
+              )}
+            />
+          ) : (
+            <EmptyStateView
+              icon={LocalShippingOutlined}
+              title={l10n.tr('Sin entregas programadas', 'No scheduled deliveries')}
+              subtitle={l10n.tr(
+                'No tienes entregas asignadas para hoy.',
+                'You have no deliveries assigned for today.',
+              )}
+            />
+          )
+        }
+      />
     );
   }
 
@@ -329,6 +344,14 @@ interface RouteOrderListProps {
   onOpenDestination: (order: OrderRecord) => void;
   onOpenLoad: () => void;
   onOpenChat: (order: OrderRecord) => void;
+  /** Scrolls away above the cards. */
+  top: ReactNode;
+  /** Stays at the top of the view while the cards scroll under it. */
+  bar: ReactNode;
+  /** In place of the cards when none is visible. */
+  empty: ReactNode;
+  /** A new value (another search, filter or sort) brings the first card back under the bar. */
+  filtersKey: unknown;
 }
 
 /** Only the cards in view (and a few around) are in the page, however long the day is. */
@@ -338,10 +361,35 @@ function RouteOrderList({
   loadingMore,
   controller,
   stockTotal,
+  top,
+  bar,
+  empty,
+  filtersKey,
   ...card
 }: RouteOrderListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const count = orders.length + (showFooter ? 1 : 0);
+  const barRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  // Where the cards start in the scrolled content, below the panels and the bar.
+  const [listStart, setListStart] = useState(0);
+  const hasCards = orders.length > 0;
+  useLayoutEffect(() => {
+    const measure = () => setListStart(listRef.current?.offsetTop ?? 0);
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !scrollRef.current) return;
+    const observer = new ResizeObserver(measure);
+    for (const child of scrollRef.current.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [hasCards]);
+  const firstKey = useRef(filtersKey);
+  useEffect(() => {
+    if (firstKey.current === filtersKey) return;
+    firstKey.current = filtersKey;
+    const scroll = scrollRef.current;
+    const barTop = barRef.current?.offsetTop ?? 0;
+    if (scroll && scroll.scrollTop > barTop) scroll.scrollTop = barTop;
+  }, [filtersKey]);
+  const count = hasCards ? orders.length + (showFooter ? 1 : 0) : 0;
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser keeps its own state
   const virtualizer = useVirtualizer({
     count,
@@ -353,35 +401,52 @@ function RouteOrderList({
     paddingStart: 12,
     // Room under the last card for the floating sale button.
     paddingEnd: 88,
+    scrollMargin: listStart,
   });
   return (
-    <Box ref={scrollRef} data-testid="route-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 1.5 }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const order = orders[item.index];
-          return (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {order ? (
-                <RouteOrderCard order={order} vehicleStockTotal={stockTotal} {...card} />
-              ) : (
-                <PagingFooter loading={loadingMore} controller={controller} />
-              )}
-            </Box>
-          );
-        })}
+    <Box
+      ref={scrollRef}
+      data-testid="route-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>{top}</Box>
+      <Box ref={barRef} sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
+        {bar}
       </Box>
+      {hasCards ? (
+        <Box
+          ref={listRef}
+          role="list"
+          sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 1.5 }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const order = orders[item.index];
+            return (
+              <Box
+                key={item.key}
+                role="listitem"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${item.start - listStart}px)`,
+                }}
+              >
+                {order ? (
+                  <RouteOrderCard order={order} vehicleStockTotal={stockTotal} {...card} />
+                ) : (
+                  <PagingFooter loading={loadingMore} controller={controller} />
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+      ) : (
+        empty
+      )}
     </Box>
   );
 }
