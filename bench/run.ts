@@ -14,6 +14,7 @@ import { benchElectronicInvoices } from './electronicInvoices';
 import { benchRouteMap } from './routeMap';
 import { benchCatalogue } from './catalogue';
 import { benchXmlIndent } from './xmlIndent';
+import { benchRouteSearch } from './routeSearch';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -26,6 +27,7 @@ results.push(...(await benchBase64()));
 results.push(await benchRoutePages());
 results.push(...(await benchFirstLoad()));
 results.push(...(await benchStore()));
+results.push(...(await benchRouteSearch()));
 // Last: it installs a document for React in this process.
 results.push(...(await benchPointOfSale()));
 results.push(await benchClientList());

@@ -120,4 +120,11 @@ test('the driver finds orders by name and phone, sorts by amount and reads his d
     .toBe(true);
   await expect(routeList(page).locator('[data-order]').first()).toContainText(formatMoney(most));
   await snap(page, testInfo, 'route-sorted-by-amount');
+
+  // Scrolling down the cards, the day's panels go and the search stays on top.
+  await routeList(page).evaluate((list) => list.scrollBy(0, 1500));
+  await expect(summary).not.toBeInViewport();
+  await expect(search).toBeInViewport();
+  const listTop = (await routeList(page).boundingBox())!.y;
+  expect((await search.boundingBox())!.y - listTop).toBeLessThan(30);
 });

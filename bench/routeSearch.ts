@@ -1,0 +1,176 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/app';
+import { OrderRecord } from '../src/core/records/orders';
+import { DEFAULT_ROUTE_FILTERS, visibleRouteOrders } from '../src/driver/routeFilters';
+import { ratioLine, timePair } from './report';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+
+const ORDERS = 1_000;
+const PAINT_BUDGET_MS = 50;
+const NAMES = [
+  'Mariana Cedeño',
+  'Hotel Mirador S.A.',
+  'Ana Torres',
+  'Marco Vera',
+  'Lucía Mora',
+  'Pedro Alava',
+];
+const STATES = ['PENDIENTE', 'ASIGNADO', 'EN_CAMINO', 'ENTREGADO', 'SUSPENDIDO', 'CANCELADO', 'PROGRAMADO'];
+// What a driver types, one keystroke at a time.
+const TYPED = ['m', 'ma', 'mar', 'mari', 'maria', 'marian', 'mari', 'mar', 'marc', 'marco', 'marco v'];
+
+/** A long day of the demo driver, as the back end sends its route. */
+export function syntheticRoute(count: number): Record<string, unknown>[] {
+  const start = Date.UTC(2026, 11, 26, 11, 0, 0);
+  return Array.from({ length: count }, (_, i) => ({
+    id: `ped_${String(i).padStart(5, '0')}-${(i * 7919).toString(16)}`,
+    id_cliente: `usr_cli_${i % 40}`,
+    id_sucursal: 'suc_norte',
+    id_repartidor: i % 3 === 0 ? 'rep_diego' : null,
+    direccion_entrega: `Calle ${i % 90} y Av. ${i % 2 === 0 ? 'Las Aguas' : 'Del Bombero'}, Guayaquil`,
+    latitud: -2.17 + i / 20_000,
+    longitud: -79.9 - i / 20_000,
+    estado: STATES[i % STATES.length],
+    total_centavos: 250 + ((i * 37) % 4000),
+    tipo_pedido: i % 2 === 0 ? 'REFILL' : 'NUEVO',
+    metodo_pago: i % 5 === 0 ? 'TRANSFERENCIA' : 'EFECTIVO',
+    cantidad_items: (i % 4) + 1,
+    cliente_nombre: `${NAMES[i % NAMES.length]} ${i}`,
+    cliente_telefono: `+5939${String(80_000_000 + i * 13).padStart(8, '0')}`,
+    productos_resumen: `${(i % 4) + 1} × Botellón de agua purificada 20 L`,
+    fecha_creacion: new Date(start + i * 30_000).toISOString(),
+  }));
+}
+
+const PRIORITY: Record<string, number> = {
+  enCamino: 0,
+  asignado: 1,
+  pendiente: 2,
+  suspendido: 3,
+  entregado: 4,
+  cancelado: 5,
+};
+
+/** One keystroke over 1,000 orders: the route filter against the same checks and sort, bare. */
+async function benchVisibleRouteOrders(): Promise<string> {
+  const orders = syntheticRoute(ORDERS).map((json) => OrderRecord.fromJson(json));
+  let sink = 0;
+  const ours = async () => {
+    for (let round = 0; round < 20; round += 1)
+      for (const text of TYPED)
+        sink += visibleRouteOrders(orders, { ...DEFAULT_ROUTE_FILTERS, searchQuery: text }).length;
+  };
+  const bare = async () => {
+    for (let round = 0; round < 20; round += 1) {
+      for (const text of TYPED) {
+        const query = text.trim().toLowerCase();
+        const found: OrderRecord[] = [];
+        for (const order of orders) {
+          if (
+            order.id.toLowerCase().includes(query) ||
+            (order.clienteNombre ?? '').toLowerCase().includes(query) ||
+            order.direccionEntrega.toLowerCase().includes(query) ||
+            (order.productosResumen ?? '').toLowerCase().includes(query) ||
+            (order.clienteTelefono ?? '').toLowerCase().includes(query)
+          )
+            found.push(order);
+        }
+        found.sort(
+          (a, b) =>
+            (PRIORITY[a.estado] ?? 99) - (PRIORITY[b.estado] ?? 99) ||
+            a.fechaCreacion.epochMs - b.fechaCreacion.epochMs,
+        );
+        sink += found.length;
+      }
+    }
+  };
+  await ours();
+  await bare();
+  const [tOurs, tBare] = await timePair(ours, bare, 9);
+  if (sink < 0) console.log(sink);
+  const perKeystroke = (tOurs / (20 * TYPED.length)) * 1000;
+  return ratioLine(
+    'route search 1,000 orders vs bare loop',
+    tOurs / tBare,
+    '<= 3.00',
+    `${perKeystroke.toFixed(0)} µs per keystroke`,
+  );
+}
+
+/** In Chromium: a keystroke in the route sheet's search until the list is painted, over 1,000 orders. */
+async function benchRouteKeystrokePaint(): Promise<string> {
+  const name = 'route keystroke to paint, 1,000 orders';
+  if (!existsSync(path.resolve('dist/index.html')))
+    return `${name}: no build found (run \`npm run build\` first)`;
+  let chromium: string;
+  try {
+    chromium = findChromium();
+  } catch {
+    return `${name}: Chromium not found`;
+  }
+  const { chromium: launcher } = await import('@playwright/test');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-bench-'));
+  const password = 'bench-Clave-1';
+  const app = await buildApp({
+    dataDir,
+    demoPassword: password,
+    jwtSecret: 'bench-secret-0123456789abcdef',
+    staticDir: path.resolve('dist'),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await launcher.launch({ executablePath: chromium, args: CHROMIUM_ARGS });
+  try {
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'es-EC' });
+    const route = JSON.stringify({ pedidos: syntheticRoute(ORDERS), hay_mas: false });
+    await page.route('**/v1/pedidos/repartidor/*/ruta*', (request) =>
+      request.fulfill({ status: 200, contentType: 'application/json', body: route }),
+    );
+    await page.goto(base);
+    await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
+    await page.getByLabel('Contraseña', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await page.getByRole('button', { name: `Todos (${ORDERS})` }).waitFor();
+    // Sent as text: the bundler's helpers do not exist in the page.
+    const times = (await page.evaluate(`(async () => {
+      const typed = ${JSON.stringify(TYPED)};
+      const input = document.querySelector('input[aria-label^="Buscar por cliente"]');
+      const list = document.querySelector('[data-testid="route-list"]');
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const firstCard = () => list.querySelector('[data-order]')?.getAttribute('data-order') ?? '';
+      const results = [];
+      for (let round = 0; round < 3; round += 1) {
+        for (const text of [...typed, '']) {
+          const start = performance.now();
+          setValue.call(input, text);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          await nextPaint();
+          results.push(performance.now() - start);
+          if (!firstCard()) throw new Error('no card painted for "' + text + '"');
+        }
+      }
+      return results;
+    })()`)) as number[];
+    await page.close();
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)]!;
+    return ratioLine(
+      name,
+      median / PAINT_BUDGET_MS,
+      '<= 1.00',
+      `${median.toFixed(1)} ms median against a ${PAINT_BUDGET_MS} ms budget`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function benchRouteSearch(): Promise<string[]> {
+  return [await benchVisibleRouteOrders(), await benchRouteKeystrokePaint()];
+}
