@@ -3,6 +3,7 @@ import path from 'node:path';
 import { waitForHooks } from './devHooks';
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, type DevServer } from './server';
+import { sortRouteSheet } from './routeSheetPage';
 
 /** The street sales the back end holds, read as the scenario's own eyes. */
 function routeSales(server: DevServer) {
@@ -74,7 +75,8 @@ test('the driver opens his day from "Venta en Ruta" and sells two bottles by tra
     precio_unitario_centavos: 310,
   });
 
-  // The reloaded sheet holds the sale, delivered, with what was collected.
+  // The reloaded sheet holds the sale, delivered, with what was collected; newest first it leads.
+  await sortRouteSheet(page, '⏱️ Más Recientes');
   const card = page.getByTestId('route-list').locator(`[data-order="${sale.id}"]`);
   await expect(card).toBeVisible();
   await expect(card.getByText('Venta en ruta')).toBeVisible();
