@@ -73,7 +73,7 @@ export function profileJson(user: UserRow): JsonObject {
   };
 }
 
-function normalisedEmail(body: JsonObject): string {
+export function normalisedEmail(body: JsonObject): string {
   const email = requiredText(body, 'correo_electronico', EMAIL_RULE).toLowerCase();
   if (!EMAIL_PATTERN.test(email)) throw badRequest('El correo electrónico no es válido');
   return email;

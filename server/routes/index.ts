@@ -6,6 +6,7 @@ import { registerAttentionRoutes } from './attention';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogRoutes } from './catalog';
 import { registerChatRoutes } from './chat';
+import { registerAccountCreationRoutes } from './accountCreation';
 import { registerClientRoutes } from './clients';
 import { registerCompanyRoutes } from './company';
 import { registerCouponRoutes } from './coupons';
@@ -55,6 +56,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerLoyaltyRoutes(v1, context);
       registerRatingRoutes(v1, context);
       registerFleetRoutes(v1, context);
+      registerAccountCreationRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

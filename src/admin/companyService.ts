@@ -11,6 +11,22 @@ import { BranchRecord, CompanyClient, CompanyRecord } from '../core/records';
 import { runOfflineCapable } from '../core/sync/offlineWrite';
 import { InvoiceRecord } from '../orders/invoices';
 
+/** The new client request, keys in the order the back end documents. */
+export interface NewClientBody {
+  readonly correo_electronico: string;
+  readonly nombre_usuario: string;
+  readonly contrasena: string;
+  readonly es_corporativo: boolean;
+  readonly razon_social: string | null;
+  readonly ruc_nit: string | null;
+  readonly telefono: string | null;
+  readonly limite_credito_centavos: number;
+  readonly contrato_vigencia: string | null;
+  readonly precio_especial_recarga_centavos: number;
+  readonly frecuencia_auto_refill: string | null;
+  readonly envases_comodato: number;
+}
+
 /** A branch's setup for electronic invoicing; read only. */
 export interface BranchTaxConfig {
   readonly idSucursal: string;
@@ -231,6 +247,15 @@ export class CompanyService {
       throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error desconocido'));
     }
     return BranchTaxConfig.fromJson(parseJson(response.body));
+  }
+
+  /** Creates a client's user and account in one request; never queued. */
+  async createClient(companyId: string, body: NewClientBody): Promise<CompanyClient> {
+    const response = await this.api.post(`/empresa/${encodeURIComponent(companyId)}/clientes`, { ...body });
+    if (response.status !== 200 && response.status !== 201) {
+      throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error desconocido'));
+    }
+    return CompanyClient.fromJson(parseJson(response.body));
   }
 
   /** The company's clients with their accounts, in the answer's order; never cached. */

@@ -7,6 +7,7 @@ import { localIsoNow } from '../core/helpers/localTime';
 import { BranchDriverSummary, DriverRecord, RouteStockRecord } from '../core/records';
 import { JsonReader, parseJson, readList } from '../core/records/decode';
 import { runOfflineCapable } from '../core/sync/offlineWrite';
+import { staffAccountBody, type StaffAccount } from '../admin/staffAccount';
 
 export interface PositionFix {
   latitud: number;
@@ -29,6 +30,12 @@ export class DriverService {
     readonly db: LocalDatabase,
     private readonly connectivity?: ConnectivityState,
   ) {}
+
+  /** Creates a driver's account at a branch; only a 201 is a creation. */
+  async createDriver(account: StaffAccount): Promise<void> {
+    const response = await this.api.post('/repartidores', staffAccountBody(account));
+    if (response.status !== 201) throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error'));
+  }
 
   /** The drivers of a company, with the vehicle assigned to each. */
   async listCompanyDrivers(companyId: string): Promise<readonly DriverRecord[]> {

@@ -3,6 +3,7 @@ import { ApiException, apiErrorMessage } from '../core/api/apiException';
 import { DataChangeBus } from '../core/notifiers/dataChangeBus';
 import { JsonReader, parseJson } from '../core/records/decode';
 import { OrderRecord } from '../core/records/orders';
+import { staffAccountBody, type StaffAccount } from '../admin/staffAccount';
 
 export const UNKNOWN_ERROR_TEXT = 'Ocurrió un error desconocido';
 
@@ -54,6 +55,12 @@ export interface PosSaleRequest {
 /** The sellers' road to the counter routes. No state, no cache, no offline road. */
 export class SellerService {
   constructor(readonly api: ApiClient) {}
+
+  /** Creates a counter seller's account at a branch; only a 201 is a creation. */
+  async createSeller(account: StaffAccount): Promise<void> {
+    const response = await this.api.post('/vendedores', staffAccountBody(account));
+    if (response.status !== 201) throw new ApiException(apiErrorMessage(response.body, UNKNOWN_ERROR_TEXT));
+  }
 
   /** The customer account of the address, or null when there is none. */
   async findPosClient(email: string): Promise<PosClient | null> {

@@ -36,22 +36,24 @@ import SortRounded from '@mui/icons-material/SortRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
+import { dialogController } from '../../app/components/DialogHost';
 import { EmptyStateView } from '../../app/components/EmptyStateView';
 import { WindowedList } from '../../app/components/WindowedList';
 import { skeletonCardList } from '../../app/components/skeletonLists';
 import { useMounted } from '../../app/hooks/useMounted';
 import { useAppServices } from '../../app/startup/appServices';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
-import { showSuccessSnack } from '../../core/feedback/snacks';
+import { showPlainSnack, showSuccessSnack } from '../../core/feedback/snacks';
 import { formatMoney } from '../../core/format/money';
 import { Debouncer } from '../../core/helpers/debouncer';
 import type { AppL10n } from '../../core/l10n/appL10n';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { ClientRow } from '../../core/records/accounts';
-import type { UserProfile } from '../../core/records';
+import type { CompanyClient, UserProfile } from '../../core/records';
 import { WalletService } from '../../customer/wallet/walletService';
 import { CompanyService } from '../companyService';
 import { ExpressClientImporter } from './ExpressClientImporter';
+import { NewClientForm } from './NewClientForm';
 import {
   rowsForTab,
   stampRemainder,
@@ -74,6 +76,8 @@ const TAB_SX = { minHeight: 48, px: 1, textTransform: 'none', fontWeight: 700, f
 const TAB_SWIPE_PX = 72;
 
 /** What the client detail and the new client form need of the list they change. */
+const NEW_CLIENT_SNACK_MS = 4000;
+
 export interface ClientListAccess {
   /** The company of the loaded list; null before the first load. */
   readonly companyId: string | null;
@@ -710,6 +714,31 @@ export function ClientAccountsRouteScreen({ user }: { user: UserProfile }) {
     () => new WalletService(apiClient, localDatabase, connectivity),
     [apiClient, localDatabase, connectivity],
   );
+  const l10n = appL10nOf();
+  const openNewClientForm = useCallback(
+    async (corporate: boolean, list: ClientListAccess) => {
+      const client = await dialogController.open<CompanyClient>((close) => (
+        <NewClientForm
+          corporate={corporate}
+          userId={user.id}
+          companyService={list.companyService}
+          onClose={close}
+        />
+      ));
+      if (!client) return;
+      list.prependRows([ClientRow.fromClient(client)]);
+      if (!list.isShown()) return;
+      showPlainSnack(
+        l10n.tr(
+          `Cliente "${client.nombreUsuario}" registrado exitosamente.`,
+          `Client "${client.nombreUsuario}" registered successfully.`,
+        ),
+        NEW_CLIENT_SNACK_MS,
+        { backgroundColor: '#16A34A' },
+      );
+    },
+    [user.id, l10n],
+  );
   return (
     <ClientAccountsScreen
       userId={user.id}
@@ -718,6 +747,7 @@ export function ClientAccountsRouteScreen({ user }: { user: UserProfile }) {
       importedEmailDomain={settings.importedClientEmailDomain}
       portalAddress={settings.administratorPortalAddress}
       onBack={() => navigator.pop()}
+      openNewClientForm={(corporate, list) => void openNewClientForm(corporate, list)}
     />
   );
 }

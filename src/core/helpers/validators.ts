@@ -29,3 +29,30 @@ export function validateMinLength(
   if (isBlank(text)) return optional ? null : message;
   return text.trim().length >= minLength ? null : message;
 }
+
+/** The error of a blank required field, or null. */
+export function validateRequired(text: string | null | undefined, message: string): string | null {
+  return isBlank(text) ? message : null;
+}
+
+// The form's own pattern: its first class holds the typographic apostrophe, not the ASCII one.
+const FORM_EMAIL = /^[a-zA-Z0-9.!#$%&’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
+
+export function validateEmail(text: string | null | undefined): string | null {
+  if (isBlank(text)) return 'El correo electrónico es obligatorio';
+  return FORM_EMAIL.test(text.trim()) ? null : 'Ingresa un correo electrónico válido';
+}
+
+/** Optional; separators (blanks, "-", "+", brackets) aside, at least seven digits. */
+export function validatePhone(text: string | null | undefined): string | null {
+  if (isBlank(text)) return null;
+  const digits = text.replace(/[\s\-+()]/g, '');
+  return digits.length >= 7 && /^[0-9]+$/.test(digits) ? null : 'Ingresa un número telefónico válido';
+}
+
+/** Optional; 9 to 15 characters of any kind (the message names the usual 10 to 13). */
+export function validateTaxId(text: string | null | undefined): string | null {
+  if (isBlank(text)) return null;
+  const length = text.trim().length;
+  return length >= 9 && length <= 15 ? null : 'Identificación fiscal no válida (10 a 13 dígitos)';
+}
