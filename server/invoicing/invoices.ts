@@ -125,7 +125,9 @@ export class InvoiceStore {
       'SELECT establecimiento, punto_emision, autoridad_fiscal FROM configuracion_fiscal WHERE id_sucursal = ?',
     );
     this.takeSequential = db.prepare(
-      `UPDATE configuracion_fiscal SET secuencial_actual = secuencial_actual + 1, fecha_actualizacion = ?
+      // The number taken is remembered, so that the tax setup can never hand it out again.
+      `UPDATE configuracion_fiscal SET secuencial_actual = secuencial_actual + 1,
+         ultimo_secuencial_emitido = secuencial_actual + 1, fecha_actualizacion = ?
        WHERE id_sucursal = ? RETURNING secuencial_actual`,
     );
     this.selectCompany = db.prepare('SELECT pais_iso2, zona_horaria FROM empresas WHERE id = ?');

@@ -23,6 +23,7 @@ import { SECURITY_MIGRATIONS } from './security';
 import { SUPPLIERS_MIGRATIONS } from './suppliers';
 import { SYNC_MIGRATIONS } from './sync';
 import { WALLET_MIGRATIONS } from './wallet';
+import { TAX_SETUP_MIGRATIONS } from './taxSetup';
 import type { Migration } from './types';
 
 export type { Migration } from './types';
@@ -55,4 +56,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...WALLET_MIGRATIONS,
   ...RATINGS_MIGRATIONS,
   ...FLEET_MIGRATIONS,
+  ...TAX_SETUP_MIGRATIONS,
 ];

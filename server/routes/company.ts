@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { STAFF_ROLES, callerOf, requireCompany, requireRole, type Caller, type Role } from '../auth';
 import type { AppContext } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
-import { bodyObject, optionalText, pathId, subjectUser, type JsonObject } from '../requests';
+import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
 import { newId } from '../security';
 import { DRIVER_SELECT, driverJson, recordOrNull, type DriverRow } from './staff';
 
@@ -153,6 +153,118 @@ function mayWriteBranchesOf(caller: Caller, companyId: string): boolean {
   return caller.role === 'ADMIN' && caller.companyId === companyId;
 }
 
+const COMPANY_REQUIRED = 'Razón social e identificación fiscal son obligatorios';
+const COMPANY_TEXT_MAX = 300;
+const NOT_COMPANY_ADMIN = 'Solo un administrador de la empresa puede modificarla';
+const NOT_TAX_ADMIN = 'Solo un administrador de la empresa puede modificar su configuración fiscal';
+const CERTIFICATE_ON_PORTAL = 'El certificado de firma electrónica se carga desde el Portal Web';
+const CERTIFICATE_KEYS = ['cert_p12_base64', 'clave_cert_p12', 'titular_cert', 'vence_cert'] as const;
+const TAX_CODE_MAX = 3;
+const AUTHORITY_MAX = 40;
+
+/** A zone id the runtime's time zone data knows. */
+function isKnownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Letters only, of a fixed length, stored upper-cased. */
+function codeField(body: JsonObject, key: string, length: number, label: string): string {
+  const value = body[key];
+  const text = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  if (!new RegExp(`^[A-Z]{${length}}$`).test(text)) {
+    throw badRequest(`${label} debe tener ${length} letras`);
+  }
+  return text;
+}
+
+/** An optional text: null when absent, null or blank. */
+function blankAsNull(body: JsonObject, key: string): string | null {
+  const text = optionalText(body, key, { missing: '', max: COMPANY_TEXT_MAX, trim: true });
+  return text ? text : null;
+}
+
+interface CompanyFields {
+  razon_social: string;
+  nombre_comercial: string | null;
+  identificacion_fiscal: string;
+  pais_iso2: string;
+  codigo_moneda: string;
+  zona_horaria: string;
+  direccion_matriz: string | null;
+  telefono_contacto: string | null;
+  correo_facturacion: string | null;
+}
+
+/** The editable company from an update body; its `id` is the path's, never the body's. */
+function companyFields(raw: unknown): CompanyFields {
+  const body = bodyObject(raw);
+  const required = { missing: COMPANY_REQUIRED, max: COMPANY_TEXT_MAX, trim: true };
+  const zone = typeof body.zona_horaria === 'string' ? body.zona_horaria.trim() : '';
+  if (!isKnownZone(zone) || zone === '') throw badRequest('Zona horaria no reconocida');
+  return {
+    razon_social: requiredText(body, 'razon_social', required),
+    nombre_comercial: blankAsNull(body, 'nombre_comercial'),
+    identificacion_fiscal: requiredText(body, 'identificacion_fiscal', required),
+    pais_iso2: codeField(body, 'pais_iso2', 2, 'El código de país'),
+    codigo_moneda: codeField(body, 'codigo_moneda', 3, 'El código de moneda'),
+    zona_horaria: zone,
+    direccion_matriz: blankAsNull(body, 'direccion_matriz'),
+    telefono_contacto: blankAsNull(body, 'telefono_contacto'),
+    correo_facturacion: blankAsNull(body, 'correo_facturacion'),
+  };
+}
+
+interface TaxFields {
+  autoridad_fiscal: string;
+  establecimiento: string | null;
+  punto_emision: string | null;
+  secuencial_inicial: number;
+  secuencial_actual: number;
+  numero_autorizacion: string;
+}
+
+function sequenceField(body: JsonObject, key: string): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw badRequest(`El campo ${key} debe ser un número entero de 0 o más`);
+  }
+  return value;
+}
+
+function taxCodeField(body: JsonObject, key: string): string | null {
+  const text = optionalText(body, key, { missing: '', max: TAX_CODE_MAX, trim: true });
+  return text ? text : null;
+}
+
+/** A tax setup body. The certificate is never taken from the app: null keys keep what is stored. */
+function taxFields(raw: unknown): TaxFields {
+  const body = bodyObject(raw);
+  for (const key of CERTIFICATE_KEYS) {
+    if (body[key] !== undefined && body[key] !== null) throw badRequest(CERTIFICATE_ON_PORTAL);
+  }
+  const environment = body.numero_autorizacion;
+  if (environment !== '1' && environment !== '2') {
+    throw badRequest('El ambiente fiscal debe ser "1" (pruebas) o "2" (producción)');
+  }
+  return {
+    autoridad_fiscal: requiredText(body, 'autoridad_fiscal', {
+      missing: 'La autoridad fiscal es obligatoria',
+      max: AUTHORITY_MAX,
+      trim: true,
+    }),
+    establecimiento: taxCodeField(body, 'establecimiento'),
+    punto_emision: taxCodeField(body, 'punto_emision'),
+    secuencial_inicial: sequenceField(body, 'secuencial_inicial'),
+    secuencial_actual: sequenceField(body, 'secuencial_actual'),
+    numero_autorizacion: environment,
+  };
+}
+
 export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
@@ -163,6 +275,24 @@ export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext):
       : undefined;
     if (!company) throw notFound('El usuario no pertenece a ninguna empresa');
     return companyJson(company);
+  });
+
+  v1.put('/empresa/:id', async (request) => {
+    const caller = callerOf(request);
+    if (caller.role !== 'ADMIN' && caller.role !== 'SUPERADMIN') throw forbidden(NOT_COMPANY_ADMIN);
+    const companyId = pathId(request.params);
+    const exists = db.prepare('SELECT id FROM empresas WHERE id = ?').get(companyId);
+    if (!exists) throw notFound('Empresa no encontrada');
+    if (!mayWriteBranchesOf(caller, companyId)) throw forbidden(NOT_COMPANY_ADMIN);
+    const fields = companyFields(request.body);
+    db.prepare(
+      `UPDATE empresas SET razon_social = @razon_social, nombre_comercial = @nombre_comercial,
+         identificacion_fiscal = @identificacion_fiscal, pais_iso2 = @pais_iso2, codigo_moneda = @codigo_moneda,
+         zona_horaria = @zona_horaria, direccion_matriz = @direccion_matriz,
+         telefono_contacto = @telefono_contacto, correo_facturacion = @correo_facturacion,
+         fecha_actualizacion = @fecha WHERE id = @id`,
+    ).run({ ...fields, fecha: new Date(context.clock.now()).toISOString(), id: companyId });
+    return companyJson(db.prepare('SELECT * FROM empresas WHERE id = ?').get(companyId) as CompanyRow);
   });
 
   // Every member of the company reads its branches: sessions take the first one as their branch.
@@ -255,25 +385,18 @@ export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext):
     return recordOrNull(reply, row ? driverJson(row) : null);
   });
 
-  v1.get('/sucursal/:id/configuracion-fiscal', async (request) => {
-    const caller = callerOf(request);
-    requireRole(caller, STAFF_ROLES);
-    const branchId = pathId(request.params);
-    const branch = db.prepare('SELECT id, id_empresa FROM sucursales WHERE id = ?').get(branchId) as
-      { id: string; id_empresa: string } | undefined;
-    if (!branch) throw notFound('Sucursal no encontrada');
-    requireCompany(caller, branch.id_empresa);
-    const row = db
-      .prepare(
-        `SELECT id, autoridad_fiscal, establecimiento, punto_emision, secuencial_inicial, secuencial_actual,
-           numero_autorizacion, certificado_p12 IS NOT NULL AS tiene_certificado_p12, titular_cert, vence_cert
-         FROM configuracion_fiscal WHERE id_sucursal = ?`,
-      )
-      .get(branch.id) as TaxConfigRow | undefined;
+  const selectTaxConfig = db.prepare(
+    `SELECT id, autoridad_fiscal, establecimiento, punto_emision, secuencial_inicial, secuencial_actual,
+       numero_autorizacion, certificado_p12 IS NOT NULL AS tiene_certificado_p12, titular_cert, vence_cert
+     FROM configuracion_fiscal WHERE id_sucursal = ?`,
+  );
+  /** The setup as the app reads it; the certificate itself never leaves the store. */
+  function taxConfigJson(branchId: string): JsonObject {
+    const row = selectTaxConfig.get(branchId) as TaxConfigRow | undefined;
     // A branch that was never set up answers the empty setup under the id it will be stored with.
     return {
-      id: row?.id ?? `cfg_${branch.id}`,
-      id_sucursal: branch.id,
+      id: row?.id ?? `cfg_${branchId}`,
+      id_sucursal: branchId,
       autoridad_fiscal: row?.autoridad_fiscal ?? 'SRI',
       establecimiento: row?.establecimiento ?? null,
       punto_emision: row?.punto_emision ?? null,
@@ -284,5 +407,48 @@ export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext):
       titular_cert: row?.titular_cert ?? null,
       vence_cert: row?.vence_cert ?? null,
     };
+  }
+  const selectBranchCompany = db.prepare('SELECT id, id_empresa FROM sucursales WHERE id = ?');
+
+  v1.get('/sucursal/:id/configuracion-fiscal', async (request) => {
+    const caller = callerOf(request);
+    requireRole(caller, STAFF_ROLES);
+    const branchId = pathId(request.params);
+    const branch = selectBranchCompany.get(branchId) as { id: string; id_empresa: string } | undefined;
+    if (!branch) throw notFound('Sucursal no encontrada');
+    requireCompany(caller, branch.id_empresa);
+    return taxConfigJson(branch.id);
+  });
+
+  // Sellers read the setup but only the company's administrators change it.
+  v1.put('/sucursal/:id/configuracion-fiscal', async (request) => {
+    const caller = callerOf(request);
+    if (caller.role !== 'ADMIN' && caller.role !== 'SUPERADMIN') throw forbidden(NOT_TAX_ADMIN);
+    const branchId = pathId(request.params);
+    const branch = selectBranchCompany.get(branchId) as { id: string; id_empresa: string } | undefined;
+    if (!branch) throw notFound('Sucursal no encontrada');
+    if (!mayWriteBranchesOf(caller, branch.id_empresa)) throw forbidden(NOT_TAX_ADMIN);
+    const fields = taxFields(request.body);
+    const stamp = new Date(context.clock.now()).toISOString();
+    db.transaction(() => {
+      const issued = db
+        .prepare('SELECT ultimo_secuencial_emitido AS n FROM configuracion_fiscal WHERE id_sucursal = ?')
+        .get(branch.id) as { n: number } | undefined;
+      const last = issued?.n ?? 0;
+      if (fields.secuencial_actual < last) {
+        throw conflict(`El secuencial actual no puede ser menor que el último emitido (${last})`);
+      }
+      db.prepare(
+        `INSERT INTO configuracion_fiscal (id, id_sucursal, autoridad_fiscal, establecimiento, punto_emision,
+           secuencial_inicial, secuencial_actual, numero_autorizacion, fecha_actualizacion)
+         VALUES (@id, @id_sucursal, @autoridad_fiscal, @establecimiento, @punto_emision, @secuencial_inicial,
+           @secuencial_actual, @numero_autorizacion, @fecha)
+         ON CONFLICT (id_sucursal) DO UPDATE SET autoridad_fiscal = excluded.autoridad_fiscal,
+           establecimiento = excluded.establecimiento, punto_emision = excluded.punto_emision,
+           secuencial_inicial = excluded.secuencial_inicial, secuencial_actual = excluded.secuencial_actual,
+           numero_autorizacion = excluded.numero_autorizacion, fecha_actualizacion = excluded.fecha_actualizacion`,
+      ).run({ id: `cfg_${branch.id}`, id_sucursal: branch.id, ...fields, fecha: stamp });
+    })();
+    return taxConfigJson(branch.id);
   });
 }

@@ -18,6 +18,7 @@ import { seedDriverDay, seedStaff } from './staff';
 import { seedSuppliers } from './suppliers';
 import { seedSalesHistory } from './salesHistory';
 import { seedWallet } from './wallet';
+import { seedTaxSetup } from './taxSetup';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
 export const DEMO_BRANCH_IDS = ['suc_norte', 'suc_sur'] as const;
@@ -123,6 +124,7 @@ SEED_STEPS.push(seedSuppliers);
 SEED_STEPS.push(seedSalesHistory);
 SEED_STEPS.push(seedWallet);
 SEED_STEPS.push(seedFleet);
+SEED_STEPS.push(seedTaxSetup);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

@@ -6,6 +6,7 @@ import type { LocalDatabase } from '../core/db/localDatabase';
 import { setCompanyCurrency } from '../core/format/money';
 import { setCompanyTimeZone } from '../core/format/timeZones';
 import { newDeviceId } from '../core/helpers/deviceId';
+import { localIsoNow } from '../core/helpers/localTime';
 import { JsonReader, parseJson, readList } from '../core/records/decode';
 import { BranchRecord, CompanyClient, CompanyRecord } from '../core/records';
 import { runOfflineCapable } from '../core/sync/offlineWrite';
@@ -111,6 +112,62 @@ export function updateBranchBody(id: string, fields: BranchFields): BranchBody {
 
 function branchOf(id: string, idEmpresa: string, fields: BranchFields): BranchRecord {
   return Object.freeze<BranchRecord>({ id, idEmpresa, ...fields });
+}
+
+/** What the company editor saves; the four optional texts may be none. */
+export interface CompanyFields {
+  readonly razonSocial: string;
+  readonly nombreComercial: string | null;
+  readonly identificacionFiscal: string;
+  readonly paisIso2: string;
+  readonly codigoMoneda: string;
+  readonly zonaHoraria: string;
+  readonly direccionMatriz: string | null;
+  readonly telefonoContacto: string | null;
+  readonly correoFacturacion: string | null;
+}
+
+/** The update body and queued payload, keys in the order the back end and the replay expect. */
+export function updateCompanyBody(companyId: string, fields: CompanyFields): Record<string, string | null> {
+  return {
+    id: companyId,
+    razon_social: fields.razonSocial,
+    nombre_comercial: fields.nombreComercial,
+    identificacion_fiscal: fields.identificacionFiscal,
+    pais_iso2: fields.paisIso2,
+    codigo_moneda: fields.codigoMoneda,
+    zona_horaria: fields.zonaHoraria,
+    direccion_matriz: fields.direccionMatriz,
+    telefono_contacto: fields.telefonoContacto,
+    correo_facturacion: fields.correoFacturacion,
+  };
+}
+
+/** What the tax setup page saves. */
+export interface BranchTaxFields {
+  readonly autoridadFiscal: string;
+  readonly establecimiento: string | null;
+  readonly puntoEmision: string | null;
+  readonly secuencialInicial: number;
+  readonly secuencialActual: number;
+  /** The SRI environment: "1" testing, "2" production. */
+  readonly ambiente: '1' | '2';
+}
+
+/** The certificate is loaded on the web portal: its four keys always travel as null. */
+export function branchTaxBody(fields: BranchTaxFields): Record<string, string | number | null> {
+  return {
+    autoridad_fiscal: fields.autoridadFiscal,
+    establecimiento: fields.establecimiento,
+    punto_emision: fields.puntoEmision,
+    secuencial_inicial: fields.secuencialInicial,
+    secuencial_actual: fields.secuencialActual,
+    numero_autorizacion: fields.ambiente,
+    cert_p12_base64: null,
+    clave_cert_p12: null,
+    titular_cert: null,
+    vence_cert: null,
+  };
 }
 
 /** Money and dates across the app follow the company read last. */
@@ -239,6 +296,59 @@ export class CompanyService {
       throw new ApiException(failure);
     }
     return BranchRecord.fromJson(parseJson(response.body));
+  }
+
+  /**
+   * Saves the company record. While the back end is out of reach the change is queued and the cached
+   * company rewritten at once, currency and zone included; a company the device never cached is not
+   * queued, and the failure reaches the caller.
+   */
+  async updateCompany(companyId: string, fields: CompanyFields): Promise<CompanyRecord> {
+    const body = updateCompanyBody(companyId, fields);
+    const cache: { row: Record<string, unknown> | null } = { row: null };
+    const result = await runOfflineCapable(this.offlineContext, {
+      kind: 'ACTUALIZAR_EMPRESA',
+      payload: body,
+      usesIdempotencyKey: false,
+      send: () => this.api.put(`/empresa/${encodeURIComponent(companyId)}`, body),
+      mayQueue: async () => {
+        const [row] = await this.db.queryRows('empresa', { where: 'id = ?', whereArgs: [companyId] });
+        cache.row = row ?? null;
+        return cache.row !== null;
+      },
+    });
+    let company: CompanyRecord;
+    if (result.queued) {
+      company = CompanyRecord.fromJson({
+        ...body,
+        id_usuario_propietario: cache.row?.id_usuario_propietario,
+        fecha_actualizacion: localIsoNow(),
+      });
+    } else {
+      const { response } = result;
+      if (response.status !== 200) {
+        console.debug(
+          `[CompanyService] empresa: respuesta ${response.status}: ${response.body.slice(0, BODY_LOG_LIMIT)}`,
+        );
+        throw new ApiException('Error al actualizar la empresa');
+      }
+      company = CompanyRecord.fromJson(parseJson(response.body));
+    }
+    applyCompanySettings(company);
+    await this.db.upsertRow('empresa', CompanyRecord.toRow(company));
+    return company;
+  }
+
+  /** Saves a branch's tax setup; never cached nor queued. */
+  async saveBranchTaxConfig(branchId: string, fields: BranchTaxFields): Promise<BranchTaxConfig> {
+    const response = await this.api.put(
+      `/sucursal/${encodeURIComponent(branchId)}/configuracion-fiscal`,
+      branchTaxBody(fields),
+    );
+    if (response.status !== 200) {
+      throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error desconocido'));
+    }
+    return BranchTaxConfig.fromJson(parseJson(response.body));
   }
 
   async getBranchTaxConfig(branchId: string): Promise<BranchTaxConfig> {

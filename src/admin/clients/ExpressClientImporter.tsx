@@ -4,13 +4,12 @@ import BoltRounded from '@mui/icons-material/BoltRounded';
 import DesktopWindowsOutlined from '@mui/icons-material/DesktopWindowsOutlined';
 import UploadRounded from '@mui/icons-material/UploadRounded';
 import { showWarningSnack } from '../../core/feedback/snacks';
-import { helperPorts } from '../../core/helpers/helperPorts';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { ClientRow } from '../../core/records/accounts';
+import { openAdminWebPortal } from '../adminPortal';
 import { importedRows } from './clientList';
 
 const AMBER = '#F59E0B';
-export const PORTAL_ADMIN_PATH = '/es/admin/';
 
 /** How far the on-screen keyboard covers the bottom of the page (0 without one). */
 function useKeyboardInset(): number {
@@ -30,14 +29,6 @@ function useKeyboardInset(): number {
     };
   }, []);
   return inset;
-}
-
-/** Opens the portal's admin page in the browser when the build names a portal and it can be opened. */
-export async function openAdminPortal(portalAddress: string | null): Promise<void> {
-  if (!portalAddress) return;
-  const url = `${portalAddress}${PORTAL_ADMIN_PATH}`;
-  const { launcher } = helperPorts();
-  if (await launcher.canLaunch(url)) await launcher.launchExternal(url);
 }
 
 export interface ExpressClientImporterProps {
@@ -137,7 +128,7 @@ export function ExpressClientImporter({
           <Link
             component="button"
             type="button"
-            onClick={() => void openAdminPortal(portalAddress)}
+            onClick={() => void openAdminWebPortal(portalAddress)}
             sx={{ mt: 0.5, fontWeight: 700, fontSize: 13 }}
           >
             {`${l10n.tr('Abrir Portal Web ERP', 'Open ERP Web Portal')} →`}

@@ -35,6 +35,7 @@ import { useAppServices } from '../../app/startup/appServices';
 import { branchDetailLines, feeBadge } from '../branchForm';
 import { CompanyService } from '../companyService';
 import { BranchEditorPage } from './BranchEditorPage';
+import { openBranchTaxSetup, openCompanyEditor } from './companyOpeners';
 
 const BRAND_BLUE = '#006BFF';
 const GREY = '#9E9E9E';
@@ -45,7 +46,7 @@ const SKELETON_CARDS = 4;
 /** What the screen opens elsewhere; the areas that own those pages give them. */
 export interface CompanyBranchesOpeners {
   readonly openCompanyEditor?: (company: CompanyRecord) => Promise<boolean>;
-  readonly openBranchTaxSetup?: (branch: BranchRecord) => void;
+  readonly openBranchTaxSetup?: (branch: BranchRecord, company: CompanyRecord | null) => void;
   readonly openBusinessHours?: (branch: BranchRecord) => void;
 }
 
@@ -275,7 +276,10 @@ export function CompanyBranchesScreen({
 
   const company = loaded?.company ?? null;
 
-  const taxSetup = useCallback((branch: BranchRecord) => openBranchTaxSetup?.(branch), [openBranchTaxSetup]);
+  const taxSetup = useCallback(
+    (branch: BranchRecord) => openBranchTaxSetup?.(branch, company),
+    [openBranchTaxSetup, company],
+  );
   const hours = useCallback((branch: BranchRecord) => openBusinessHours?.(branch), [openBusinessHours]);
 
   const openBranchEditor = useCallback(
@@ -301,9 +305,11 @@ export function CompanyBranchesScreen({
   const editCompany = useCallback(() => {
     if (!company || !openCompanyEditor) return;
     void openCompanyEditor(company).then((saved) => {
-      if (saved && mountedRef.current) void load();
+      if (!saved || !mountedRef.current) return;
+      showPlainSnack(l10n.tr('Empresa actualizada', 'Company updated'));
+      void load();
     });
-  }, [company, openCompanyEditor, load, mountedRef]);
+  }, [company, openCompanyEditor, load, mountedRef, l10n]);
 
   const refreshLabel = l10n.refresh;
   const body = useMemo(() => {
@@ -410,7 +416,7 @@ export function CompanyBranchesScreen({
 
 /** The route's screen: its services over the app's client and local database. */
 export function CompanyBranchesRouteScreen({ user }: { user: UserProfile }) {
-  const { apiClient, localDatabase, connectivity, navigator } = useAppServices();
+  const { apiClient, localDatabase, connectivity, navigator, settings } = useAppServices();
   const l10n = appL10nOf();
   const companyService = useMemo(
     () => new CompanyService(apiClient, localDatabase, connectivity),
@@ -420,18 +426,27 @@ export function CompanyBranchesRouteScreen({ user }: { user: UserProfile }) {
     () => new DriverService(apiClient, localDatabase, connectivity),
     [apiClient, localDatabase, connectivity],
   );
-  // Until their own pages land, these open the page that names them.
+  const shown = useMounted();
+  const openEditor = useCallback(
+    (company: CompanyRecord) => openCompanyEditor(company, companyService),
+    [companyService],
+  );
+  const openTaxSetup = useCallback(
+    (branch: BranchRecord, company: CompanyRecord | null) =>
+      void openBranchTaxSetup({
+        branch,
+        company,
+        companyService,
+        portalAddress: settings.administratorPortalAddress,
+        isShown: () => shown.current,
+        l10n,
+      }),
+    [companyService, settings, shown, l10n],
+  );
+  // Until its own page lands, this opens the page that names it.
   const pending = useCallback(
     (title: string) => void navigator.push({ name: 'pending', title }),
     [navigator],
-  );
-  const openCompanyEditor = useCallback(async () => {
-    pending(l10n.tr('Editar empresa', 'Edit company'));
-    return false;
-  }, [pending, l10n]);
-  const openBranchTaxSetup = useCallback(
-    () => pending(l10n.tr('Configuración fiscal', 'Tax configuration')),
-    [pending, l10n],
   );
   const openBusinessHours = useCallback(
     () => pending(l10n.tr('Horarios de Atención', 'Business Hours')),
@@ -443,8 +458,8 @@ export function CompanyBranchesRouteScreen({ user }: { user: UserProfile }) {
       companyService={companyService}
       driverService={driverService}
       onBack={() => navigator.pop()}
-      openCompanyEditor={openCompanyEditor}
-      openBranchTaxSetup={openBranchTaxSetup}
+      openCompanyEditor={openEditor}
+      openBranchTaxSetup={openTaxSetup}
       openBusinessHours={openBusinessHours}
     />
   );
