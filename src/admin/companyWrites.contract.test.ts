@@ -4,6 +4,7 @@ import { createTestServer, type TestServer } from '../../server/testing/testServ
 import { formatMoney, setCompanyCurrency } from '../core/format/money';
 import { companyTimeZoneId, setCompanyTimeZone } from '../core/format/timeZones';
 import { deviceOf } from '../orders/testSupport';
+import { jsonResponse } from '../platform/http/fakeHttp';
 import { CompanyService, type BranchTaxFields, type CompanyFields } from './companyService';
 
 let server: TestServer;
@@ -95,7 +96,7 @@ describe('the company record', () => {
         await device.company.getCompanyOfUser('usr_admin');
         const send = device.http.send.bind(device.http);
         device.http.send = async (request) =>
-          request.method === 'PUT' ? { status: 500, body: '{"error":"x"}' } : send(request);
+          request.method === 'PUT' ? jsonResponse(500, { error: 'x' }) : send(request);
       },
     ],
   ])('%s: the failure reaches the page and nothing is queued', async (_, arrange) => {
