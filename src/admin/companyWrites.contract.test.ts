@@ -45,6 +45,14 @@ async function deviceFor(userId = 'usr_admin') {
   return { ...device, company: new CompanyService(device.api, device.db, device.connectivity) };
 }
 
+/** The last sequence an invoice of the branch took, as the demo data left it. */
+const lastIssued = (branchId: string) =>
+  (
+    server.app.ctx.db
+      .prepare('SELECT ultimo_secuencial_emitido AS n FROM configuracion_fiscal WHERE id_sucursal = ?')
+      .get(branchId) as { n: number }
+  ).n;
+
 const storedSetup = (branchId: string) =>
   server.app.ctx.db
     .prepare(
@@ -137,12 +145,9 @@ describe("a branch's tax setup", () => {
       secuencialActual: 130,
       numeroAutorizacion: '2',
       tieneCertificadoP12: true,
-      titularCert: 'Aguas Andinas del Pacífico S.A.',
+      titularCert: 'Gabriela Andrade',
     });
-    expect(storedSetup('suc_norte')).toMatchObject({
-      cert: 1,
-      titular_cert: 'Aguas Andinas del Pacífico S.A.',
-    });
+    expect(storedSetup('suc_norte')).toMatchObject({ cert: 1, titular_cert: 'Gabriela Andrade' });
     // A branch without a setup gets its row on the first save.
     await device.company.saveBranchTaxConfig('suc_via_costa', { ...TAX, secuencialActual: 0 });
     expect(storedSetup('suc_via_costa')).toMatchObject({ cert: 0, establecimiento: '002' });
@@ -152,7 +157,9 @@ describe("a branch's tax setup", () => {
     const device = await deviceFor();
     await expect(
       device.company.saveBranchTaxConfig('suc_norte', { ...TAX, secuencialActual: 100 }),
-    ).rejects.toThrow('El secuencial actual no puede ser menor que el último emitido (120)');
+    ).rejects.toThrow(
+      `El secuencial actual no puede ser menor que el último emitido (${lastIssued('suc_norte')})`,
+    );
     expect(device.http.lastStatus).toBe(409);
     expect(storedSetup('suc_norte')?.secuencial_actual).not.toBe(100);
   });
@@ -162,14 +169,22 @@ describe("a branch's tax setup", () => {
     db.prepare(
       "UPDATE configuracion_fiscal SET secuencial_actual = 140 WHERE id_sucursal = 'suc_norte'",
     ).run();
-    const order = db
-      .prepare(
-        `SELECT p.id FROM pedidos p LEFT JOIN facturas f ON f.id_pedido = p.id
-         WHERE p.estado = 'ENTREGADO' AND p.id_sucursal = 'suc_norte' AND f.id IS NULL LIMIT 1`,
-      )
-      .get() as { id: string };
+    const stamp = new Date().toISOString();
+    db.prepare(
+      `INSERT INTO pedidos (id, id_empresa, id_sucursal, id_cliente, id_usuario_creador, direccion_entrega, estado,
+         tipo_pedido, metodo_pago, subtotal_centavos, costo_envio_centavos, total_centavos, fecha_creacion,
+         fecha_actualizacion, fecha_entrega)
+       VALUES ('ped_factura', 'emp_demo', 'suc_norte', 'usr_cliente', 'usr_vendedor', 'Mostrador', 'ENTREGADO',
+         'POS', 'EFECTIVO', 250, 0, 250, ?, ?, ?)`,
+    ).run(stamp, stamp, stamp);
+    db.prepare(
+      `INSERT INTO pedido_items (id_pedido, id_producto, nombre_producto, cantidad, precio_unitario_centavos,
+         subtotal_centavos) VALUES ('ped_factura', 'prod_botellon20', 'Botellón 20 L', 1, 250, 250)`,
+    ).run();
+    const order = { id: 'ped_factura' };
     const device = await deviceFor();
     expect((await device.company.issueInvoice(order.id)).secuencial).toBe(141);
+    expect(lastIssued('suc_norte')).toBe(141);
     await expect(
       device.company.saveBranchTaxConfig('suc_norte', { ...TAX, secuencialActual: 140 }),
     ).rejects.toThrow('(141)');
