@@ -5,6 +5,8 @@ declare module '../app/startup/appNavigator' {
     companyBranches: { readonly user: UserProfile };
     /** The company's drivers, sellers and their vehicles. */
     staffAndFleet: { readonly user: UserProfile };
+    /** The fleet screen as the vehicle picker opens it, sliding in. */
+    staffFleet: { readonly user: UserProfile };
     clientAccounts: { readonly user: UserProfile };
   }
 }

@@ -1,6 +1,5 @@
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
-import { PendingRoutePage } from '../app/shell/PendingScreen';
 import './routes';
 
 const CompanyBranchesRouteScreen = lazyScreen(
@@ -13,11 +12,17 @@ const ClientAccountsRouteScreen = lazyScreen(
   'ClientAccountsRouteScreen',
 );
 
+const StaffAndFleetRouteScreen = lazyScreen(
+  () => import('./staff/StaffAndFleetScreen'),
+  'StaffAndFleetRouteScreen',
+);
+
+const StaffFleetRouteScreen = lazyScreen(() => import('./staff/StaffFleetScreen'), 'StaffFleetRouteScreen');
+
 /** The company administration screens. */
 export const adminScreens = {
   companyBranches: (route) => <CompanyBranchesRouteScreen user={route.user} />,
   clientAccounts: (route) => <ClientAccountsRouteScreen user={route.user} />,
-  staffAndFleet: () => (
-    <PendingRoutePage es="Personal & Flota" en="Staff & Fleet" screen="StaffAndFleetScreen" />
-  ),
+  staffAndFleet: (route) => <StaffAndFleetRouteScreen user={route.user} />,
+  staffFleet: (route) => <StaffFleetRouteScreen user={route.user} />,
 } satisfies ScreenRegistry;

@@ -17,6 +17,32 @@ export interface PositionFix {
   fechaCaptura: string;
 }
 
+/** The vehicle a driver's record is written with; an absent optional value is sent as null. */
+export interface DriverVehicleBody {
+  readonly tipoVehiculo: string;
+  readonly placa: string;
+  readonly marcaModelo: string;
+  readonly capacidadMaxima: number;
+  readonly anioVehiculo?: number | null;
+  readonly colorVehiculo?: string | null;
+  readonly vinVehiculo?: string | null;
+  readonly tipoCombustible?: string | null;
+  readonly kilometrajeActual?: number | null;
+  readonly fechaInspeccionTecnica?: string | null;
+  readonly fechaVencimientoSeguro?: string | null;
+  readonly polizaSeguro?: string | null;
+  readonly estadoVehiculo: string;
+}
+
+/** What the driver's record is written with when he has no vehicle. */
+export const NO_VEHICLE_BODY: DriverVehicleBody = Object.freeze({
+  tipoVehiculo: 'NINGUNO',
+  placa: '',
+  marcaModelo: '',
+  capacidadMaxima: 0,
+  estadoVehiculo: 'INACTIVO',
+});
+
 /** A driver's last known position. */
 export interface DriverPosition {
   readonly latitud: number;
@@ -42,6 +68,35 @@ export class DriverService {
     const response = await this.api.get(`/empresa/${encodeURIComponent(companyId)}/repartidores`);
     if (response.status !== 200) throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error'));
     return readList(parseJson(response.body), 'DriverRecord', DriverRecord.fromJson);
+  }
+
+  /** Switches a user account (a driver's or a seller's) on or off. */
+  async setUserActive(userId: string, active: boolean): Promise<void> {
+    const response = await this.api.put(`/auth/usuarios/${encodeURIComponent(userId)}/activo`, {
+      activo: active,
+    });
+    if (response.status !== 200) throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error'));
+  }
+
+  /** Writes the vehicle on the driver's record, in the thirteen keys the back end checks. */
+  async updateDriverVehicle(driverId: string, vehicle: DriverVehicleBody): Promise<void> {
+    const body = {
+      tipo_vehiculo: vehicle.tipoVehiculo,
+      placa: vehicle.placa,
+      marca_modelo: vehicle.marcaModelo,
+      capacidad_maxima: vehicle.capacidadMaxima,
+      anio_vehiculo: vehicle.anioVehiculo ?? null,
+      color_vehiculo: vehicle.colorVehiculo ?? null,
+      vin_vehiculo: vehicle.vinVehiculo ?? null,
+      tipo_combustible: vehicle.tipoCombustible ?? null,
+      kilometraje_actual: vehicle.kilometrajeActual ?? null,
+      fecha_inspeccion_tecnica: vehicle.fechaInspeccionTecnica ?? null,
+      fecha_vencimiento_seguro: vehicle.fechaVencimientoSeguro ?? null,
+      poliza_seguro: vehicle.polizaSeguro ?? null,
+      estado_vehiculo: vehicle.estadoVehiculo,
+    };
+    const response = await this.api.put(`/repartidor/${encodeURIComponent(driverId)}/vehiculo`, body);
+    if (response.status !== 200) throw new ApiException(apiErrorMessage(response.body, 'Ocurrió un error'));
   }
 
   /** Kilometres the driver has travelled today. */

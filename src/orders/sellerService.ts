@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/api/apiClient';
 import { ApiException, apiErrorMessage } from '../core/api/apiException';
 import { DataChangeBus } from '../core/notifiers/dataChangeBus';
-import { JsonReader, parseJson } from '../core/records/decode';
+import { JsonReader, parseJson, readList } from '../core/records/decode';
 import { OrderRecord } from '../core/records/orders';
 import { staffAccountBody, type StaffAccount } from '../admin/staffAccount';
 
@@ -34,6 +34,33 @@ export const PosClient = {
   },
 };
 
+/** A counter seller of the company, as the staff list reads him. */
+export interface StaffUser {
+  readonly id: string;
+  readonly idUsuario: string;
+  readonly nombreUsuario: string;
+  readonly correoElectronico: string;
+  readonly activo: boolean;
+  readonly sucursalNombre: string;
+}
+
+export const StaffUser = {
+  fromJson(json: unknown): StaffUser {
+    const r = new JsonReader('StaffUser', json);
+    const id = r.requiredText('id');
+    const idUsuario = r.requiredText('id_usuario');
+    r.requiredText('id_sucursal');
+    return Object.freeze<StaffUser>({
+      id,
+      idUsuario,
+      nombreUsuario: r.requiredText('nombre_usuario'),
+      correoElectronico: r.requiredText('correo_electronico'),
+      activo: r.bool('activo', true),
+      sucursalNombre: r.requiredText('sucursal_nombre'),
+    });
+  },
+};
+
 /** One sale line as the screen builds it; the price only for a corporate client's agreed price. */
 export interface PosSaleItem {
   readonly id_producto: string;
@@ -60,6 +87,13 @@ export class SellerService {
   async createSeller(account: StaffAccount): Promise<void> {
     const response = await this.api.post('/vendedores', staffAccountBody(account));
     if (response.status !== 201) throw new ApiException(apiErrorMessage(response.body, UNKNOWN_ERROR_TEXT));
+  }
+
+  /** The company's sellers, in the order of the answer; one unreadable seller fails the whole list. */
+  async listCompanySellers(companyId: string): Promise<readonly StaffUser[]> {
+    const response = await this.api.get(`/empresa/${encodeURIComponent(companyId)}/vendedores`);
+    if (response.status !== 200) throw new ApiException(apiErrorMessage(response.body, UNKNOWN_ERROR_TEXT));
+    return readList(parseJson(response.body), 'StaffUser', StaffUser.fromJson);
   }
 
   /** The customer account of the address, or null when there is none. */

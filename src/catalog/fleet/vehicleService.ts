@@ -18,6 +18,7 @@ export const LIST_VEHICLES_ERROR = 'Error al listar flota de vehículos';
 export const CREATE_VEHICLE_ERROR = 'Error al registrar vehículo';
 export const UPDATE_VEHICLE_ERROR = 'Error al actualizar vehículo';
 export const DELETE_VEHICLE_ERROR = 'Error al eliminar vehículo de la flota';
+export const ASSIGN_DRIVER_ERROR = 'Error al asignar repartidor al vehículo';
 
 /** What the vehicle form writes; an absent value is none and is sent as null. */
 export interface VehicleFields {
@@ -78,6 +79,12 @@ export class VehicleService {
 
   async updateVehicle(id: string, fields: VehicleFields): Promise<VehicleRecord> {
     return savedVehicle(await this.api.put(vehiclePath(id), vehicleBody(fields)), 200, UPDATE_VEHICLE_ERROR);
+  }
+
+  /** Gives the vehicle to the driver, or frees it with null. */
+  async assignDriver(vehicleId: string, driverId: string | null): Promise<void> {
+    const response = await this.api.post(`${vehiclePath(vehicleId)}/asignar`, { id_repartidor: driverId });
+    if (response.status !== 200) throw new ApiException(ASSIGN_DRIVER_ERROR);
   }
 
   async deleteVehicle(id: string): Promise<void> {
