@@ -8,6 +8,7 @@ import { buildApp } from './app';
 import { callerOf } from './auth';
 import { DEMO_CLIENTS } from './seed/clients';
 import { DEMO_ACCOUNTS } from './seed/index';
+import { DEMO_EXTRA_STAFF } from './seed/staff';
 
 const SECRET = 'test-secret-for-app-tests-0123456789';
 let app: FastifyInstance;
@@ -161,8 +162,8 @@ describe('start-up', () => {
   it('answers /healthz and seeds the demo accounts with a generated password kept in the data folder', async () => {
     expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     const count = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number };
-    // The seven sign-in accounts and the company's demo clients.
-    expect(count.n).toBe(DEMO_ACCOUNTS.length + DEMO_CLIENTS.length);
+    // The seven sign-in accounts, the extra staff and the company's demo clients.
+    expect(count.n).toBe(DEMO_ACCOUNTS.length + DEMO_EXTRA_STAFF.length + DEMO_CLIENTS.length);
     expect(DEMO_ACCOUNTS).toHaveLength(7);
 
     const otherDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-app-'));

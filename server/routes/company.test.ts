@@ -135,7 +135,10 @@ describe('answers', () => {
 
   it('lists the company drivers with their vehicle', async () => {
     const drivers = (await get('admin', '/empresa/emp_demo/repartidores')).json();
+    // Punto Sur's two drivers have no vehicle; Carlos is switched off.
     expect(drivers).toEqual([
+      expect.objectContaining({ id: 'rep_andres', sucursal_nombre: 'Punto Sur', placa: null, activo: true }),
+      expect.objectContaining({ id: 'rep_carlos', sucursal_nombre: 'Punto Sur', placa: null, activo: false }),
       expect.objectContaining({
         id: 'rep_diego',
         id_sucursal: 'suc_norte',
@@ -301,9 +304,8 @@ describe('branch writes', () => {
       nombre_usuario: 'Diego Salazar',
       disponible: true,
     });
-    for (const branch of ['suc_sur', 'suc_via_costa']) {
-      const none = await get('admin', `/sucursal/${branch}/repartidor`);
-      expect([none.statusCode, none.body]).toEqual([200, 'null']);
-    }
+    expect((await get('admin', '/sucursal/suc_sur/repartidor')).json()).toMatchObject({ id: 'rep_andres' });
+    const none = await get('admin', '/sucursal/suc_via_costa/repartidor');
+    expect([none.statusCode, none.body]).toEqual([200, 'null']);
   });
 });

@@ -25,6 +25,7 @@ import { registerPushRoutes } from './push';
 import { registerRatingRoutes } from './ratings';
 import { registerSettlementRoutes } from './settlement';
 import { registerStaffRoutes } from './staff';
+import { registerStaffAdminRoutes } from './staffAdmin';
 import { registerStorageRoutes } from './storage';
 import { registerSubscriptionRoutes } from './subscriptions';
 import { registerSupplierRoutes } from './suppliers';
@@ -57,6 +58,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerRatingRoutes(v1, context);
       registerFleetRoutes(v1, context);
       registerAccountCreationRoutes(v1, context);
+      registerStaffAdminRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -28,7 +28,7 @@ export interface DriverRow {
   estado_vehiculo: string | null;
 }
 
-interface SellerRow {
+export interface SellerRow {
   id: string;
   id_usuario: string;
   id_sucursal: string;
@@ -50,11 +50,17 @@ export const DRIVER_SELECT = `
   JOIN sucursales s ON s.id = r.id_sucursal
   LEFT JOIN vehiculos v ON v.id_repartidor_asignado = r.id`;
 
+// A counter seller with his branch's name.
+export const SELLER_SELECT = `
+  SELECT d.id, d.id_usuario, d.id_sucursal, u.nombre_usuario, u.correo_electronico, u.activo,
+    s.nombre AS sucursal_nombre
+  FROM vendedores d JOIN usuarios u ON u.id = d.id_usuario JOIN sucursales s ON s.id = d.id_sucursal`;
+
 export function driverJson(row: DriverRow): JsonObject {
   return { ...row, disponible: row.disponible === 1, activo: row.activo === 1 };
 }
 
-function sellerJson(row: SellerRow): JsonObject {
+export function sellerJson(row: SellerRow): JsonObject {
   return { ...row, activo: row.activo === 1 };
 }
 
@@ -89,14 +95,7 @@ export function registerStaffRoutes(v1: FastifyInstance, context: AppContext): v
 
   v1.get('/vendedor/usuario/:id', async (request, reply) => {
     const user = subjectUser(db, callerOf(request), pathId(request.params));
-    const row = db
-      .prepare(
-        `SELECT d.id, d.id_usuario, d.id_sucursal, u.nombre_usuario, u.correo_electronico, u.activo,
-           s.nombre AS sucursal_nombre
-         FROM vendedores d JOIN usuarios u ON u.id = d.id_usuario JOIN sucursales s ON s.id = d.id_sucursal
-         WHERE d.id_usuario = ?`,
-      )
-      .get(user.id) as SellerRow | undefined;
+    const row = db.prepare(`${SELLER_SELECT} WHERE d.id_usuario = ?`).get(user.id) as SellerRow | undefined;
     return recordOrNull(reply, row ? sellerJson(row) : null);
   });
 }

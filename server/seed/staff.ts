@@ -6,6 +6,46 @@ export const DEMO_DRIVER_ID = 'rep_diego';
 export const DEMO_SELLER_ID = 'ven_lucia';
 export const DEMO_VEHICLE_ID = 'veh_gba1234';
 
+export interface DemoStaffUser {
+  readonly userId: string;
+  readonly staffId: string;
+  readonly email: string;
+  readonly name: string;
+  readonly role: 'REPARTIDOR' | 'VENDEDOR';
+  readonly active: boolean;
+}
+
+/**
+ * More staff at Punto Sur for the staff screen: a driver without a vehicle, a switched-off driver and
+ * a second seller. They sign in with the demo password.
+ */
+export const DEMO_EXTRA_STAFF: readonly DemoStaffUser[] = [
+  {
+    userId: 'usr_rep_andres',
+    staffId: 'rep_andres',
+    email: 'andres.mora@demo.test',
+    name: 'Andrés Mora',
+    role: 'REPARTIDOR',
+    active: true,
+  },
+  {
+    userId: 'usr_rep_carlos',
+    staffId: 'rep_carlos',
+    email: 'carlos.vera@demo.test',
+    name: 'Carlos Vera',
+    role: 'REPARTIDOR',
+    active: false,
+  },
+  {
+    userId: 'usr_ven_sofia',
+    staffId: 'ven_sofia',
+    email: 'sofia.ramirez@demo.test',
+    name: 'Sofía Ramírez',
+    role: 'VENDEDOR',
+    active: true,
+  },
+];
+
 /** The demo driver at Planta Norte with his truck, and the demo seller at Punto Sur. */
 export function seedStaff(context: AppContext, now: Date): void {
   const { db } = context;
@@ -25,6 +65,44 @@ export function seedStaff(context: AppContext, now: Date): void {
     `INSERT INTO vendedores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion)
      VALUES (?, 'usr_vendedor', ?, 'suc_sur', ?)`,
   ).run(DEMO_SELLER_ID, DEMO_COMPANY_ID, stamp);
+  seedExtraStaff(context, stamp);
+}
+
+function seedExtraStaff(context: AppContext, stamp: string): void {
+  const { db } = context;
+  const { contrasena_hash: hash } = db
+    .prepare("SELECT contrasena_hash FROM usuarios WHERE id = 'usr_vendedor'")
+    .get() as { contrasena_hash: string };
+  const insertUser = db.prepare(
+    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, activo, id_empresa,
+       direccion_entrega, correo_verificado, mfa_activo, fecha_creacion)
+     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 1, 0, ?)`,
+  );
+  const insertDriver = db.prepare(
+    `INSERT INTO repartidores (id, id_usuario, id_empresa, id_sucursal, disponible, fecha_creacion)
+     VALUES (?, ?, ?, 'suc_sur', 1, ?)`,
+  );
+  const insertSeller = db.prepare(
+    `INSERT INTO vendedores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion) VALUES (?, ?, ?, 'suc_sur', ?)`,
+  );
+  for (const user of DEMO_EXTRA_STAFF) {
+    insertUser.run(
+      user.userId,
+      user.email,
+      user.name,
+      hash,
+      user.role,
+      user.active ? 1 : 0,
+      DEMO_COMPANY_ID,
+      stamp,
+    );
+    (user.role === 'REPARTIDOR' ? insertDriver : insertSeller).run(
+      user.staffId,
+      user.userId,
+      DEMO_COMPANY_ID,
+      stamp,
+    );
+  }
 }
 
 /** Today's start of the demo driver's route (Planta Norte and two stops), local time of the company. */
