@@ -15,6 +15,7 @@ import { benchRouteMap } from './routeMap';
 import { benchCatalogue } from './catalogue';
 import { benchXmlIndent } from './xmlIndent';
 import { benchRouteSearch } from './routeSearch';
+import { benchStaffSearch } from './staffSearch';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -36,5 +37,6 @@ results.push(await benchOrderChat());
 results.push(await benchBranchOperations());
 results.push(await benchElectronicInvoices());
 results.push(await benchRouteMap());
+results.push(await benchStaffSearch());
 console.log('\nFluvantico benchmarks');
 for (const line of results) console.log(line);
