@@ -592,7 +592,14 @@ export const StaffCard = memo(function StaffCard({
               <Chip
                 icon={<LocalShippingRounded />}
                 label={vehicleLabel(vehicle)}
-                sx={{ bgcolor: '#E3F2FD', color: ACTIVE_BLUE, maxWidth: '100%' }}
+                sx={{
+                  bgcolor: '#E3F2FD',
+                  color: ACTIVE_BLUE,
+                  maxWidth: '100%',
+                  height: 'auto',
+                  py: 0.5,
+                  '& .MuiChip-label': { whiteSpace: 'normal' },
+                }}
               />
               <Button
                 size="small"
@@ -600,6 +607,11 @@ export const StaffCard = memo(function StaffCard({
                 color="error"
                 startIcon={<LinkOffRounded />}
                 onClick={() => onRemove(row)}
+                sx={{
+                  color: 'error.main',
+                  borderColor: 'error.main',
+                  '&:hover': { borderColor: 'error.main' },
+                }}
               >
                 {l10n.tr('Retirar vehículo', 'Remove vehicle')}
               </Button>
@@ -653,7 +665,14 @@ function ConfirmDialog({ title, body, confirm, filled, l10n, onClose }: ConfirmD
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(false)}>{l10n.tr('Cancelar', 'Cancel')}</Button>
-        <Button color="error" variant={filled ? 'contained' : 'text'} onClick={() => onClose(true)}>
+        <Button
+          color="error"
+          variant={filled ? 'contained' : 'text'}
+          onClick={() => onClose(true)}
+          sx={
+            filled ? { bgcolor: 'error.main', '&:hover': { bgcolor: 'error.dark' } } : { color: 'error.main' }
+          }
+        >
           {confirm}
         </Button>
       </DialogActions>

@@ -32,6 +32,7 @@ import { findVehicleStatus, findVehicleType } from '../../catalog/fleet/vehicleC
 import { optionText, saveAssignment, type AssignmentServices, type StaffUserRow } from './staffRows';
 
 const NONE = '';
+const DANGER_OUTLINED = { color: 'error.main', borderColor: 'error.main' } as const;
 
 export interface VehicleAssignmentPageProps {
   readonly row: StaffUserRow;
@@ -87,7 +88,12 @@ export function VehicleAssignmentPage({
             {l10n.tr('Asignar Vehículo: ', 'Assign Vehicle: ')}
             {row.nombreUsuario}
           </Typography>
-          <Button startIcon={<CheckRounded />} disabled={saving} onClick={() => void save()}>
+          <Button
+            startIcon={<CheckRounded />}
+            disabled={saving}
+            onClick={() => void save()}
+            sx={{ color: 'inherit', flexShrink: 0, '&.Mui-disabled': { color: 'inherit', opacity: 0.5 } }}
+          >
             {l10n.tr('Guardar Asignación', 'Save Assignment')}
           </Button>
         </Toolbar>
@@ -143,6 +149,7 @@ export function VehicleAssignmentPage({
               color="error"
               startIcon={<LinkOffRounded />}
               onClick={() => setSelection(null)}
+              sx={DANGER_OUTLINED}
             >
               {l10n.tr('Quitar Asignación de este Vehículo', 'Remove Assignment from this Vehicle')}
             </Button>
