@@ -95,7 +95,7 @@ test('the administrator follows Planta Norte: pages, reassigns, suspends, invoic
   }
   await expect(last).toBeVisible();
 
-  // Back to the top: the pending order goes to the seed's driver, the only active one.
+  // Back to the top: the pending order goes to the seed's driver at Planta Norte.
   await page.evaluate(() => {
     const scroller = document.querySelector('[data-testid="delivery-card"]')?.closest('[class*="MuiBox"]');
     let node: Element | null = scroller ?? null;
@@ -105,6 +105,8 @@ test('the administrator follows Planta Norte: pages, reassigns, suspends, invoic
   await card(page, 'e2easig1').getByRole('button', { name: 'Reasignar' }).click();
   const reassign = page.getByRole('dialog');
   await expect(reassign.getByText('Reasignar a otro repartidor')).toBeVisible();
+  await reassign.getByRole('combobox', { name: 'Repartidor' }).click();
+  await page.getByRole('option', { name: 'Diego Salazar · Planta Norte' }).click();
   await expect(reassign.getByText(/Diego Salazar · Planta Norte/)).toBeVisible();
   await reassign.getByRole('button', { name: 'Asignar' }).click();
   await expect(page.getByText('Pedido reasignado')).toBeVisible();

@@ -184,6 +184,15 @@ describe('saving an assignment', () => {
     ]);
   });
 
+  it('reassigns the vehicle matched by plate from another driver', async () => {
+    const { services, sent } = harness();
+    const fleet = [vehicle('plate', { placa: 'GYE-771', id_repartidor_asignado: 'r5' })];
+    const choices = pickerChoices(fleet, { id: 'r9', placa: 'gye-771' });
+    await saveAssignment(services, fleet, { id: 'r9', placa: 'gye-771' }, choices.currentId);
+    expect(sent()[0]).toBe('POST /vehiculos/plate/asignar {"id_repartidor":"r9"}');
+    expect(sent()[1]).toMatch(/^PUT \/repartidor\/r9\/vehiculo \{"tipo_vehiculo":"CAMIÓN","placa":"GYE-771"/);
+  });
+
   it('writes only the driver record when he has no vehicle', async () => {
     const { services, sent } = harness();
     await saveAssignment(services, [vehicle('y')], { id: 'r1', placa: null }, null);
