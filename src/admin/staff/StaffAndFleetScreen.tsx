@@ -75,6 +75,7 @@ import {
   type StatusFilter,
 } from './staffRows';
 import { VehicleAssignmentPage } from './VehicleAssignmentPage';
+import { openCreateUser } from './openCreateUser';
 
 const SNACK_MS = 4000;
 const ACTIVE_BLUE = '#1565C0';
@@ -697,6 +698,11 @@ export function StaffAndFleetRouteScreen({ user }: { user: UserProfile }) {
     (slide: boolean) => navigator.push(slide ? { name: 'staffFleet', user } : { name: 'fleet', user }),
     [navigator, user],
   );
+  const l10n = appL10nOf();
+  const onCreateUser = useCallback(
+    (context: CreateUserContext) => void openCreateUser({ ...context, driverService, sellerService, l10n }),
+    [driverService, sellerService, l10n],
+  );
   return (
     <StaffAndFleetScreen
       userId={user.id}
@@ -705,6 +711,7 @@ export function StaffAndFleetRouteScreen({ user }: { user: UserProfile }) {
       sellerService={sellerService}
       vehicleService={vehicleService}
       openFleet={openFleet}
+      onCreateUser={onCreateUser}
       onBack={() => navigator.pop()}
     />
   );
