@@ -1,3 +1,4 @@
+import { stampGoalOf } from '../routes/accounts';
 import type { Db } from '../store';
 import { zonedLocalText } from '../zonedTime';
 import { knownZone, zonedDayOf } from './day';
@@ -77,8 +78,6 @@ interface FiguresRow {
   pendientes: number;
   pedidos: number;
 }
-
-const LOYALTY_GOAL = 10;
 
 export type SalesChannel = 'ruta' | 'pos' | 'app';
 
@@ -342,8 +341,8 @@ export class DashboardFigures {
         saldo_centavos: Number(account?.saldo_centavos ?? 0),
         envases_comodato: Number(account?.envases_comodato ?? 0),
         sellos_fidelidad: Math.max(0, Number(account?.sellos_fidelidad ?? 0)),
-        // The company's own goal once it keeps loyalty rules; until then the usual 10.
-        meta_sellos_fidelidad: LOYALTY_GOAL,
+        // The goal of the client's company, as his account answers it.
+        meta_sellos_fidelidad: stampGoalOf(this.db, userId),
       },
     };
   }

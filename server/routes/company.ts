@@ -21,6 +21,10 @@ export interface CompanyRow {
   correo_facturacion: string | null;
   fecha_creacion: string;
   fecha_actualizacion: string | null;
+  /** The loyalty club's rules: on or paused, the stamps that earn the reward, and the reward. */
+  fidelidad_activa: number;
+  meta_sellos_fidelidad: number;
+  premio_fidelidad: string;
 }
 
 interface BranchRow {
@@ -48,7 +52,7 @@ interface TaxConfigRow {
   vence_cert: string | null;
 }
 
-// The loyalty keys are left out until the company keeps its own rules; the app then reads its defaults.
+/** The company as every read and save answers it, its loyalty rules included. */
 export function companyJson(row: CompanyRow): JsonObject {
   return {
     id: row.id,
@@ -62,6 +66,9 @@ export function companyJson(row: CompanyRow): JsonObject {
     direccion_matriz: row.direccion_matriz,
     telefono_contacto: row.telefono_contacto,
     correo_facturacion: row.correo_facturacion,
+    fidelidad_activa: row.fidelidad_activa === 1,
+    meta_sellos_fidelidad: row.meta_sellos_fidelidad,
+    premio_fidelidad: row.premio_fidelidad,
     fecha_actualizacion: row.fecha_actualizacion ?? row.fecha_creacion,
   };
 }

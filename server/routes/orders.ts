@@ -9,6 +9,7 @@ import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonO
 import { branchAttention, branchDeliveryWindows } from '../attention/attentionState';
 import { grantCoupon, normalizeCouponCode } from '../coupons/couponRules';
 import { zonedDayBounds } from '../zonedDay';
+import { deliveryStampAwarder } from './loyaltyStamps';
 import { checkedImage, evidenceStore, registerEvidenceFileRoute, type CheckedImage } from './orderEvidence';
 
 export const ORDER_STATES = [
@@ -387,6 +388,8 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
+  const awardStamps = deliveryStampAwarder(db);
+
   function loadOrder(id: string): OrderRow {
     const order = selectOrder.get(id) as OrderRow | undefined;
     if (!order) throw notFound('Pedido no encontrado');
@@ -436,6 +439,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       if (result.changes !== 1) return false;
       const driver = 'id_repartidor' in sets ? sets.id_repartidor : order.id_repartidor;
       insertHistory.run(order.id, order.estado, to, driver ?? null, caller.userId, now);
+      if (to === 'ENTREGADO') awardStamps(order, now);
       return true;
     })();
     if (!changed) throw conflict('El pedido cambió mientras lo actualizabas; vuelve a cargarlo');
