@@ -63,6 +63,10 @@ export const BranchTaxConfig = {
 
 const BODY_LOG_LIMIT = 500;
 
+/** The rewards of the loyalty club, in the order the rules page offers them. */
+export const LOYALTY_REWARDS = ['RECARGA_GRATIS', 'DESCUENTO_ESPECIAL', 'REGALO_BOMBA'] as const;
+export type LoyaltyReward = (typeof LOYALTY_REWARDS)[number];
+
 /** What the branch editor saves; every field but the name and the fee may be none. */
 export interface BranchFields {
   readonly nombre: string;
@@ -208,6 +212,27 @@ export class CompanyService {
         return row ? applyCompanySettings(CompanyRecord.fromJson(row)) : null;
       },
     });
+  }
+
+  /**
+   * Stores the company's loyalty rules and answers the company as saved. Online only: a failure to
+   * reach the back end reaches the caller and nothing is queued.
+   */
+  async saveLoyaltyRules(
+    companyId: string,
+    active: boolean,
+    goal: number,
+    reward: LoyaltyReward,
+  ): Promise<CompanyRecord> {
+    const response = await this.api.put(`/empresa/${encodeURIComponent(companyId)}/fidelidad`, {
+      fidelidad_activa: active,
+      meta_sellos_fidelidad: goal,
+      premio_fidelidad: reward,
+    });
+    if (response.status !== 200) throw new ApiException('Error al actualizar las reglas de fidelidad');
+    const company = applyCompanySettings(CompanyRecord.fromJson(parseJson(response.body)));
+    await this.db.upsertRow('empresa', CompanyRecord.toRow(company));
+    return company;
   }
 
   /** The companies whose loyalty club is on, as the back end lists them; nothing is cached. */
