@@ -36,6 +36,8 @@ import { branchDetailLines, feeBadge } from '../branchForm';
 import { CompanyService } from '../companyService';
 import { BranchEditorPage } from './BranchEditorPage';
 import { openBranchTaxSetup, openCompanyEditor } from './companyOpeners';
+import { LoyaltyRulesCard } from './LoyaltyRulesCard';
+import { openLoyaltyRulesPage } from './LoyaltyRulesPage';
 
 const BRAND_BLUE = '#006BFF';
 const GREY = '#9E9E9E';
@@ -311,6 +313,17 @@ export function CompanyBranchesScreen({
     });
   }, [company, openCompanyEditor, load, mountedRef, l10n]);
 
+  const openLoyaltyRules = useCallback(async () => {
+    if (!company) return;
+    const saved = await openLoyaltyRulesPage(company, companyService);
+    if (saved !== true || !mountedRef.current) return;
+    showPlainSnack(
+      l10n.tr('Configuración del Club de Fidelidad actualizada', 'Loyalty Club configuration updated'),
+    );
+    void load();
+  }, [company, companyService, load, l10n, mountedRef]);
+  const configureLoyalty = useCallback(() => void openLoyaltyRules(), [openLoyaltyRules]);
+
   const refreshLabel = l10n.refresh;
   const body = useMemo(() => {
     if (loading) return skeletonCardList(SKELETON_CARDS);
@@ -333,6 +346,7 @@ export function CompanyBranchesScreen({
     return (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <CompanyCard company={loaded.company} l10n={l10n} onEdit={editCompany} />
+        <LoyaltyRulesCard company={loaded.company} l10n={l10n} onConfigure={configureLoyalty} />
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
           {`${l10n.tr('Sucursales (', 'Branches (')}${loaded.branches.length})`}
         </Typography>
@@ -365,7 +379,7 @@ export function CompanyBranchesScreen({
         <Box sx={{ height: 88, flexShrink: 0 }} />
       </Box>
     );
-  }, [loading, error, loaded, l10n, load, editCompany, taxSetup, hours, editBranch]);
+  }, [loading, error, loaded, l10n, load, editCompany, configureLoyalty, taxSetup, hours, editBranch]);
 
   const title = l10n.companyAndBranches;
   const newBranch = l10n.tr('Nueva Sucursal', 'New Branch');
