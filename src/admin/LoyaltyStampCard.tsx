@@ -1,5 +1,6 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Box, Typography } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import RedeemRounded from '@mui/icons-material/RedeemRounded';
@@ -30,6 +31,75 @@ export function stampCardFigures(stamps: number, goal: number, freeRefills: numb
 
 const AMBER = '#F59E0B';
 const SKY = '#38BDF8';
+const WAVE_PERIOD_MS = 3000;
+const WATER_FRONT = 'rgba(2, 132, 199, 0.35)';
+const WATER_BACK = 'rgba(6, 182, 212, 0.25)';
+
+// The strip holds two periods of the wave side by side; sliding it left by one width moves the
+// phase from 0 to 2π, so the surface moves on the compositor without a single React render.
+const waveShift = keyframes`
+  from { transform: translateX(0); }
+  to { transform: translateX(-50%); }
+`;
+
+/** The card's measured size, so the waves span it exactly. */
+function useOwnSize(ref: RefObject<HTMLDivElement | null>) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/**
+ * The water behind the card, its surface moving on a 3-second loop that stops with the card (and
+ * while the page is hidden, as every CSS animation does). Redrawn only when the level or the size
+ * changes, never by the card's content nor by the motion.
+ */
+const MovingWater = memo(function MovingWater({ level }: { level: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useOwnSize(ref);
+  const painter = (
+    <WaterWavePainter
+      level={level}
+      phase={0}
+      frontColor={WATER_FRONT}
+      backColor={WATER_BACK}
+      width={width}
+      height={height}
+    />
+  );
+  return (
+    <Box
+      ref={ref}
+      aria-hidden
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
+    >
+      {level > 0 && width > 0 ? (
+        <Box
+          data-testid="water-strip"
+          sx={{
+            display: 'flex',
+            width: width * 2,
+            height,
+            animation: `${waveShift} ${WAVE_PERIOD_MS}ms linear infinite`,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        >
+          {painter}
+          {painter}
+        </Box>
+      ) : null}
+    </Box>
+  );
+});
 
 /**
  * The client's stamps towards the free refill, and its redeem button while one is available. It
@@ -51,6 +121,7 @@ export const LoyaltyStampCard = memo(function LoyaltyStampCard({
   return (
     <Box
       data-testid="loyalty-stamp-card"
+      data-water-level={level}
       sx={{
         position: 'relative',
         overflow: 'hidden',
@@ -62,12 +133,7 @@ export const LoyaltyStampCard = memo(function LoyaltyStampCard({
         boxShadow: '0 8px 24px rgba(15, 23, 42, 0.25)',
       }}
     >
-      <WaterWavePainter
-        level={level}
-        phase={0}
-        frontColor="rgba(2, 132, 199, 0.35)"
-        backColor="rgba(6, 182, 212, 0.25)"
-      />
+      <MovingWater level={level} />
       <Box sx={{ position: 'relative' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box
@@ -176,7 +242,7 @@ export const LoyaltyStampCard = memo(function LoyaltyStampCard({
               : `Faltan ${missing} ${missing === 1 ? 'pedido' : 'pedidos'} para tu próximo botellón gratis.`}
           </Typography>
           {freeAvailable ? (
-            <PressScale onTap={redeem} pressedScale={0.95} durationMs={110}>
+            <PressScale onTap={redeem} pressedScale={0.95} durationMs={110} haptic>
               <Box
                 sx={{
                   display: 'flex',

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Box } from '@mui/material';
 
 const round = (value: number) => Math.round(value * 100) / 100;
@@ -62,14 +62,7 @@ export interface WaterWavePainterProps {
 }
 
 /** Two waves of water filled up to `level`, drawn behind their parent's content. */
-export function WaterWavePainter({
-  level,
-  phase,
-  frontColor,
-  backColor,
-  width,
-  height,
-}: WaterWavePainterProps) {
+function WaterWaves({ level, phase, frontColor, backColor, width, height }: WaterWavePainterProps) {
   const ref = useRef<SVGSVGElement>(null);
   const sized = width !== undefined && height !== undefined;
   const measured = useParentSize(ref, !sized);
@@ -91,6 +84,17 @@ export function WaterWavePainter({
     </Box>
   );
 }
+
+/** Redrawn only when the level, the phase, the front colour or the given size changed. */
+export const WaterWavePainter = memo(
+  WaterWaves,
+  (before, after) =>
+    before.level === after.level &&
+    before.phase === after.phase &&
+    before.frontColor === after.frontColor &&
+    before.width === after.width &&
+    before.height === after.height,
+);
 
 /** A downward point whose base is the top edge: the tail under a map marker. */
 export function PinTailPainter({
