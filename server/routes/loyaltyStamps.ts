@@ -57,7 +57,8 @@ export function deliveryStampAwarder(db: Db): (order: DeliveredOrder, stamp: str
     const refills = refillsEarned(account.sellos_fidelidad, account.sellos_fidelidad + jugs, goal);
     addStamps.run(jugs, refills, stamp, account.id);
     const stampsText = `${jugs} ${jugs === 1 ? 'sello' : 'sellos'} de fidelidad`;
-    const refillText = refills > 0 ? ` y ${refills} ${refills === 1 ? 'recarga gratis' : 'recargas gratis'}` : '';
+    const refillText =
+      refills > 0 ? ` y ${refills} ${refills === 1 ? 'recarga gratis' : 'recargas gratis'}` : '';
     insertMovement.run(newId('mov'), account.id, `${stampsText}${refillText} por tu pedido`, order.id, stamp);
     return jugs;
   };
