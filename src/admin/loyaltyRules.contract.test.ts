@@ -237,7 +237,12 @@ describe('stamps of a delivery', () => {
       method: 'POST',
       url: '/v1/pedidos/venta-ruta',
       headers: { authorization: `Bearer ${await server.tokenFor('usr_repartidor')}` },
-      payload: { id_repartidor: 'rep_diego', cantidad: 4, metodo_pago: 'EFECTIVO' },
+      payload: {
+        id_repartidor: 'rep_diego',
+        cantidad: 4,
+        metodo_pago: 'EFECTIVO',
+        precio_unitario_centavos: 175,
+      },
     });
     expect(sale.statusCode).toBe(201);
     expect(total()).toEqual(before);
