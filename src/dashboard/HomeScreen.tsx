@@ -10,7 +10,7 @@ import { OfflineBanner, PendingBanner } from './ConnectivityBanners';
 import { ModuleTile } from './components/ModuleTile';
 import { HomeGreetingHeader } from './components/HomeGreetingHeader';
 import { ClientDashboard } from './dashboards/ClientDashboard';
-import { CompanyDashboard } from './dashboards/CompanyDashboard';
+import { CompanyDashboard, type KpiTrace } from './dashboards/CompanyDashboard';
 import { DriverDashboard } from './dashboards/DriverDashboard';
 import { SellerDashboard } from './dashboards/SellerDashboard';
 import type { HomeModule } from './homeModule';
@@ -150,8 +150,17 @@ export function HomeScreen({ user: initialUser }: HomeScreenProps) {
     [navigator, services, connectivity, user, l10n],
   );
   const { openHomeModule, openSupplierDirectory } = openers;
+  // Pushed without waiting; the page keeps the record of the tap, whatever the dashboard reloads.
   const openTrace = useCallback(
-    (_key: string, title: string) => void navigator.push({ name: 'pending', title }),
+    (trace: KpiTrace) =>
+      void navigator.push({
+        name: 'kpiTraceability',
+        title: trace.title,
+        icon: trace.icon,
+        accent: trace.color,
+        kpis: trace.kpis,
+        traceKey: trace.key,
+      }),
     [navigator],
   );
 
@@ -159,7 +168,14 @@ export function HomeScreen({ user: initialUser }: HomeScreenProps) {
   const inputs = { loading: kpis.loading, error: kpis.error, onRetry: retry };
   let dashboard = null;
   if (kind === 'company')
-    dashboard = <CompanyDashboard kpis={kpis.company} {...inputs} onTrace={openTrace} />;
+    dashboard = (
+      <CompanyDashboard
+        kpis={kpis.company}
+        {...inputs}
+        onTrace={openTrace}
+        preferences={services.preferences}
+      />
+    );
   if (kind === 'client')
     dashboard = <ClientDashboard kpis={kpis.client} {...inputs} onModule={openHomeModule} />;
   if (kind === 'driver')

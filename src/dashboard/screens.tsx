@@ -1,5 +1,6 @@
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
+import { PendingRoutePage } from '../app/shell/PendingScreen';
 import type { TabPageBuilder } from '../app/shell/tabPages';
 import './routes';
 
@@ -18,4 +19,5 @@ export const homeTabPage: TabPageBuilder = ({ user }) => <HomeScreen user={user}
 export const dashboardScreens = {
   reports: (route) => <ReportsRouteScreen user={route.user} />,
   demandForecast: (route) => <DemandForecastRouteScreen companyId={route.companyId} />,
+  kpiTraceability: (route) => <PendingRoutePage es={route.title} screen="KpiTraceabilityScreen" />,
 } satisfies ScreenRegistry;
