@@ -1,5 +1,5 @@
 import { chromium } from '@playwright/test';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { DevServer } from '../e2e/server';
@@ -31,6 +31,35 @@ function precacheBytes(dist: string): number {
     const file = path.join(dist, url);
     return sum + statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
   }, 0);
+}
+
+/** The size a file is served at: its brotli copy when the build made one. */
+function servedBytes(file: string): number {
+  return statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+}
+
+/** The chunks a built chunk imports statically, by file name. */
+function staticImports(assets: string, file: string): string[] {
+  const code = readFileSync(path.join(assets, file), 'utf8');
+  return [...code.matchAll(/from"\.\/([^"]+\.js)"/g)].map((match) => match[1]!);
+}
+
+/**
+ * What the company dashboard's comparison card fetches when it is first shown: its chunk and the
+ * chunks only it needs (the chart library), beyond what the home screen has already loaded.
+ */
+function chartChunkLine(dist: string): string {
+  const assets = path.join(dist, 'assets');
+  const files = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  const chart = files.find((name) => name.startsWith('ComparisonCharts-'));
+  const home = files.find((name) => name.startsWith('HomeScreen-'));
+  if (!chart || !home) return 'chart chunk: not found in the build';
+  const loadedByHome = new Set([home, ...staticImports(assets, home)]);
+  const own = [chart, ...staticImports(assets, chart)].filter(
+    (name) => !loadedByHome.has(name) && !name.startsWith('index-'),
+  );
+  const bytes = own.reduce((sum, name) => sum + servedBytes(path.join(assets, name)), 0);
+  return `${'comparison chart chunk (with its library)'.padEnd(44)} ${kib(bytes)} in ${own.length} files, fetched with the card only`;
 }
 
 /**
@@ -99,6 +128,7 @@ export async function benchFirstLoad(): Promise<string[]> {
         `${kib(withoutWasm)} of ${kib(FIRST_LOAD_BUDGET)}; with the .wasm ${kib(all)} in ${fetched.length} files (${scripts} of them scripts, workers and .wasm)`,
       ),
       `${'offline copy (service worker, background)'.padEnd(44)} ${kib(precacheBytes(dist))} after the first load`,
+      chartChunkLine(dist),
     ];
   } finally {
     await browser.close();

@@ -56,7 +56,7 @@ function SeriesTooltip({
   );
 }
 
-function axes(series: readonly ChartSeries[], dark: boolean) {
+function axes(series: readonly ChartSeries[], dark: boolean, line = false) {
   const top = axisTop(series.map((item) => item.value));
   const tick = { fontSize: 10, fill: dark ? 'rgba(255,255,255,0.6)' : '#757575' };
   return [
@@ -71,6 +71,8 @@ function axes(series: readonly ChartSeries[], dark: boolean) {
       key="x"
       dataKey="index"
       type="category"
+      // The line's end points sit on the edges: room for their labels.
+      padding={line ? { left: 24, right: 24 } : undefined}
       tickFormatter={(position: number | string) => categoryAxisLabel(Number(position), series)}
       height={32}
       interval={0}
@@ -115,17 +117,17 @@ function seriesDot(series: readonly ChartSeries[]) {
 }
 
 /** A slice's share in its band and its badge outside, at 1.3 times the radius. */
-function sliceLabel(series: readonly ChartSeries[], shares: readonly string[]) {
+function sliceLabel(shares: readonly string[]) {
   return function SliceLabel(props: PieLabelRenderProps) {
     const radian = Math.PI / 180;
     const cx = Number(props.cx);
     const cy = Number(props.cy);
     const angle = Number(props.midAngle ?? 0);
-    const index = Number(props.index ?? 0);
+    const item = props.payload as ChartSeries | undefined;
+    if (!item) return null;
+    const index = item.index;
     const middle = (PIE_HOLE + PIE_RADIUS) / 2;
     const badge = PIE_RADIUS * 1.3;
-    const item = series[index];
-    if (!item) return null;
     return (
       <g>
         <text
@@ -169,7 +171,7 @@ export function ComparisonChart({ type, series, primary, dark }: ComparisonChart
           innerRadius={PIE_HOLE}
           paddingAngle={2}
           stroke="none"
-          label={sliceLabel(series, shares)}
+          label={sliceLabel(shares)}
           labelLine={false}
           animationDuration={ANIMATION_MS}
         >
@@ -182,7 +184,7 @@ export function ComparisonChart({ type, series, primary, dark }: ComparisonChart
   } else if (type === GraficaTipo.linea) {
     chart = (
       <ComposedChart data={data} margin={{ top: 8, right: 12, left: 0, bottom: 0 }}>
-        {axes(series, dark)}
+        {axes(series, dark, true)}
         <Area
           type="monotone"
           dataKey="value"
