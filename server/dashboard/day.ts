@@ -48,3 +48,37 @@ export function zonedDayOf(ms: number, zone: string | null | undefined): ZonedDa
     endIso: new Date(midnightOf(wallMidnight + DAY_MS, id)).toISOString(),
   };
 }
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A calendar date text YYYY-MM-DD that names a real day; null otherwise ("2025-02-30", "hoy"). */
+export function calendarDate(text: string): string | null {
+  const match = DATE_TEXT.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real ? text : null;
+}
+
+/** The zone's calendar day of a YYYY-MM-DD date, with its bounds. */
+export function zonedDayOfDate(date: string, zone: string | null | undefined): ZonedDay {
+  const id = knownZone(zone);
+  const wallMidnight = Date.parse(`${date}T00:00:00Z`);
+  return {
+    date,
+    startIso: new Date(midnightOf(wallMidnight, id)).toISOString(),
+    endIso: new Date(midnightOf(wallMidnight + DAY_MS, id)).toISOString(),
+  };
+}
+
+/** ISO text of an instant in the zone's wall clock with its offset: "2026-03-10T10:00:00.000-05:00". */
+export function zonedIsoText(ms: number, zone: string | null | undefined): string {
+  const id = knownZone(zone);
+  const offsetMinutes = Math.round((wallClockAsUtc(ms, id) - Math.floor(ms / 1000) * 1000) / 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${zonedLocalText(ms, id)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}

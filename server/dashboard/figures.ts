@@ -1,7 +1,7 @@
 import { stampGoalOf } from '../routes/accounts';
 import type { Db } from '../store';
 import { zonedLocalText } from '../zonedTime';
-import { knownZone, zonedDayOf } from './day';
+import { knownZone, zonedDayOf, zonedDayOfDate, zonedIsoText } from './day';
 
 // Every figure is computed from the stored orders at each request, for the subject's calendar day
 // in its company's zone. A sale is an order delivered on the day; the counts are built so that
@@ -157,6 +157,42 @@ function add(a: OrderFigures, b: OrderFigures): OrderFigures {
   };
 }
 
+/** One money movement of an audited day, as the traceability screen lists it. */
+export interface AuditedRowJson {
+  hora: string;
+  responsable: string;
+  tipo: string;
+  monto_centavos: number;
+  diferencia_centavos?: number;
+}
+
+const AUDIT_TYPE: Readonly<Record<SalesChannel, string>> = {
+  pos: 'VENTA_POS',
+  ruta: 'VENTA_RUTA',
+  app: 'VENTA_APP_RUTA',
+};
+
+const ROLE_WORDS: Readonly<Record<string, string>> = {
+  VENDEDOR: 'Vendedor',
+  REPARTIDOR: 'Repartidor',
+  ADMIN: 'Administrador',
+  SUPERADMIN: 'Administrador',
+  CLIENTE: 'Cliente',
+  CLIENTE_CORPORATIVO: 'Cliente',
+};
+
+/** "Vendedor Lucía Paredes": the role in words and the person. */
+const responsibleText = (role: string, name: string) =>
+  [ROLE_WORDS[role] ?? role, name].filter((part) => part !== '').join(' ') || 'Desconocido';
+
+const closedShiftsSql = `
+  SELECT l.fecha_cierre, l.monto_contado_centavos, l.diferencia_centavos, u.nombre_usuario
+  FROM liquidaciones l
+  JOIN repartidores r ON r.id = l.id_repartidor
+  JOIN usuarios u ON u.id = r.id_usuario
+  WHERE l.id_empresa = ? AND l.estado = 'CERRADA' AND l.fecha_cierre IS NOT NULL
+    AND julianday(l.fecha_cierre) >= julianday(?) AND julianday(l.fecha_cierre) < julianday(?)`;
+
 export class DashboardFigures {
   private readonly statements = new Map<Subject, ReturnType<Db['prepare']>>();
   private readonly zoneOfCompany;
@@ -167,12 +203,14 @@ export class DashboardFigures {
   private readonly clientAccount;
 
   private readonly daySales;
+  private readonly closedShifts;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {
     this.daySales = db.prepare(daySalesSql);
+    this.closedShifts = db.prepare(closedShiftsSql);
     this.zoneOfCompany = db.prepare('SELECT zona_horaria FROM empresas WHERE id = ?');
     this.companies = db.prepare('SELECT id, zona_horaria FROM empresas ORDER BY id');
     // Debt payments are recorded on the drivers' day shifts, under the shift's calendar day.
@@ -282,6 +320,54 @@ export class DashboardFigures {
     // Several companies: one time line (a sort is stable, so one company keeps its order).
     if (companyId === null) sales.sort((a, b) => a.deliveredAt - b.deliveredAt);
     return sales;
+  }
+
+  /**
+   * The money movements of a calendar date of each company's zone, in time order: every sale (a
+   * delivered order) and every closed shift with its difference.
+   */
+  auditedCut(companyId: string | null, date: string): AuditedRowJson[] {
+    const rows: { at: number; row: AuditedRowJson }[] = [];
+    for (const id of this.companyIds(companyId)) {
+      const zoneRow = this.zoneOfCompany.get(id) as { zona_horaria: string | null } | undefined;
+      const zone = knownZone(zoneRow?.zona_horaria);
+      const day = zonedDayOfDate(date, zone);
+      const sales = this.daySales.all({ subject: id, start: day.startIso, end: day.endIso }) as DaySaleRow[];
+      for (const sale of sales) {
+        const at = Date.parse(sale.fecha_entrega);
+        rows.push({
+          at,
+          row: {
+            hora: zonedIsoText(at, zone),
+            responsable: responsibleText(sale.rol_responsable, sale.nombre_responsable),
+            tipo: AUDIT_TYPE[sale.canal],
+            monto_centavos: Number(sale.total_centavos),
+          },
+        });
+      }
+      const shifts = this.closedShifts.all(id, day.startIso, day.endIso) as {
+        fecha_cierre: string;
+        monto_contado_centavos: number | null;
+        diferencia_centavos: number | null;
+        nombre_usuario: string;
+      }[];
+      for (const shift of shifts) {
+        const at = Date.parse(shift.fecha_cierre);
+        rows.push({
+          at,
+          row: {
+            hora: zonedIsoText(at, zone),
+            responsable: responsibleText('REPARTIDOR', shift.nombre_usuario),
+            tipo: 'CIERRE_JORNADA',
+            monto_centavos: Number(shift.monto_contado_centavos ?? 0),
+            diferencia_centavos: Number(shift.diferencia_centavos ?? 0),
+          },
+        });
+      }
+    }
+    // A stable sort keeps each kind's own order for equal moments.
+    rows.sort((a, b) => a.at - b.at);
+    return rows.map((entry) => entry.row);
   }
 
   /** The day's sales split by channel; the amounts add up to the day's total, the counts to its sales. */

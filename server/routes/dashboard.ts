@@ -9,9 +9,9 @@ import {
   salesLedgerCsv,
   type ReportDay,
 } from '../dashboard/reportFiles';
-import { zonedDayOf } from '../dashboard/day';
+import { calendarDate, zonedDayOf } from '../dashboard/day';
 import { DemandForecaster } from '../dashboard/forecast';
-import { forbidden, notFound } from '../errors';
+import { badRequest, forbidden, notFound } from '../errors';
 import { pathId } from '../requests';
 
 const NOT_YOURS = 'No tienes permiso para ver estas cifras';
@@ -84,6 +84,16 @@ export function registerDashboardRoutes(v1: FastifyInstance, context: AppContext
     const caller = callerOf(request);
     if (!isAdmin(caller)) throw forbidden(COMPANY_ONLY);
     return figures.salesByChannel(caller.companyId);
+  });
+
+  // One calendar day of the company's zone, asked for as YYYY-MM-DD.
+  v1.get('/dashboard/corte-auditado', async (request) => {
+    const caller = callerOf(request);
+    if (!isAdmin(caller)) throw forbidden(COMPANY_ONLY);
+    const raw = (request.query as Record<string, unknown> | undefined)?.fecha;
+    const date = typeof raw === 'string' ? calendarDate(raw) : null;
+    if (!date) throw badRequest('La fecha debe ser un día válido con la forma AAAA-MM-DD');
+    return figures.auditedCut(caller.companyId, date);
   });
 
   v1.get('/dashboard/kpis/exportar/excel', async (request, reply) => {

@@ -19,6 +19,7 @@ import { seedSuppliers } from './suppliers';
 import { seedSalesHistory } from './salesHistory';
 import { seedWallet } from './wallet';
 import { seedTaxSetup } from './taxSetup';
+import { seedCounterSales } from './counterSales';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
 export const DEMO_BRANCH_IDS = ['suc_norte', 'suc_sur'] as const;
@@ -125,6 +126,7 @@ SEED_STEPS.push(seedSalesHistory);
 SEED_STEPS.push(seedWallet);
 SEED_STEPS.push(seedFleet);
 SEED_STEPS.push(seedTaxSetup);
+SEED_STEPS.push(seedCounterSales);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;
