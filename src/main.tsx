@@ -140,6 +140,8 @@ appLocaleNotifier.subscribe(() => {
   document.documentElement.lang = appLocaleNotifier.value;
 });
 
+const newApiClient = () => new ApiClient({ baseUrl: settings.apiBaseUrl, http: browserHttp, secureStorage });
+
 const started = startApp({
   push,
   foregroundService,
@@ -148,7 +150,7 @@ const started = startApp({
   preferences: browserPreferences,
   connectivity,
   navigator: appNavigator,
-  createApiClient: () => new ApiClient({ baseUrl: settings.apiBaseUrl, http: browserHttp, secureStorage }),
+  createApiClient: newApiClient,
   createAuthService: (api) =>
     new AuthService(api, {
       preferences: browserPreferences,
@@ -167,6 +169,7 @@ const started = startApp({
       permissions: browserPermissions,
       push,
       settings,
+      newApiClient,
     };
     createRoot(document.getElementById('root')!).render(
       <StrictMode>

@@ -83,6 +83,7 @@ function renderApp(dark = false) {
   const navigator = new AppNavigator();
   const services: AppServices = {
     apiClient: h.api,
+    newApiClient: () => h.api,
     authService: h.auth,
     syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
     localDatabase: h.db,

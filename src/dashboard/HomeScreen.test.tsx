@@ -112,6 +112,7 @@ async function showHome({
       screens={screens}
       services={{
         apiClient: h.api,
+        newApiClient: () => h.api,
         authService: h.auth,
         syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
         localDatabase: h.db,
@@ -289,6 +290,7 @@ async function showHomeOver(h: ReturnType<typeof authHarness>): Promise<string> 
       screens={{ ...placeholderScreens, home: (route) => <HomeScreen user={route.user} /> }}
       services={{
         apiClient: h.api,
+        newApiClient: () => h.api,
         authService: h.auth,
         syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
         localDatabase: h.db,

@@ -159,7 +159,7 @@ export function HomeScreen({ user: initialUser }: HomeScreenProps) {
         icon: trace.icon,
         accent: trace.color,
         kpis: trace.kpis,
-        traceKey: trace.key,
+        key: trace.key,
       }),
     [navigator],
   );

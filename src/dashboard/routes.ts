@@ -15,7 +15,7 @@ declare module '../app/startup/appNavigator' {
       readonly icon: ElementType<SvgIconProps>;
       readonly accent: string;
       readonly kpis: CompanyKpis;
-      readonly traceKey: string;
+      readonly key: string;
     };
   }
 }

@@ -86,6 +86,7 @@ async function show(user: UserProfile, options: ShowOptions = {}) {
       matchMedia={noDarkScheme}
       services={{
         apiClient: h.api,
+        newApiClient: () => h.api,
         authService: h.auth,
         syncService: new SyncService(h.api, h.db, { connectivity }),
         localDatabase: h.db,

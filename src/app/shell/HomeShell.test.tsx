@@ -94,6 +94,7 @@ async function showShell({
       screens={screens}
       services={{
         apiClient: h.api,
+        newApiClient: () => h.api,
         authService: h.auth,
         syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
         localDatabase: h.db,

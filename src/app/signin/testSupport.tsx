@@ -44,6 +44,7 @@ export function renderRoad(first: AppRoute, options: RoadOptions = {}) {
   const permissions = options.permissions ?? new FakePermissions();
   const services: AppServices = {
     apiClient: h.api,
+    newApiClient: () => h.api,
     authService: h.auth,
     syncService: { processQueue } as unknown as SyncService,
     localDatabase: h.db,

@@ -27,6 +27,11 @@ export interface AppServices {
   readonly permissions: PermissionsPort;
   readonly push: PushPort;
   readonly settings: AppSettings;
+  /**
+   * A client of its own over the back end's address, for a screen that must not share the app's
+   * in-flight requests; it shares the token store, the session-expired guard and the connectivity.
+   */
+  readonly newApiClient: () => ApiClient;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

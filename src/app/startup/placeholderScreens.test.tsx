@@ -28,6 +28,7 @@ function renderStart(localDatabase: LocalDatabase) {
       }
       services={{
         apiClient: h.api,
+        newApiClient: () => h.api,
         authService: h.auth,
         syncService,
         localDatabase,

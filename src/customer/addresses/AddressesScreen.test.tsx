@@ -73,6 +73,7 @@ async function show(stored?: unknown[] | string) {
       matchMedia={lightScheme}
       services={{
         apiClient: h.api,
+        newApiClient: () => h.api,
         authService: h.auth,
         syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
         localDatabase: h.db,
