@@ -16,6 +16,7 @@ import { benchCatalogue } from './catalogue';
 import { benchXmlIndent } from './xmlIndent';
 import { benchRouteSearch } from './routeSearch';
 import { benchStaffSearch } from './staffSearch';
+import { benchTraceability } from './traceability';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -26,6 +27,7 @@ results.push(await benchKardex());
 results.push(await benchXmlIndent());
 results.push(...(await benchBase64()));
 results.push(await benchRoutePages());
+results.push(await benchTraceability());
 results.push(...(await benchFirstLoad()));
 results.push(...(await benchStore()));
 results.push(...(await benchRouteSearch()));

@@ -138,7 +138,7 @@ export function KpiTraceabilityScreen({
 }: KpiTraceabilityScreenProps) {
   const l10n = appL10nOf();
   const dark = useTheme().palette.mode === 'dark';
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const [range, setRange] = useState<DateRange>(() => {
     const now = new Date();
     return { start: now, end: now };
@@ -151,40 +151,49 @@ export function KpiTraceabilityScreen({
   const lastLoad = useRef(0);
 
   // Loads overlap on quick range changes: only the one started last stores its answer.
-  const loadAuditedCut = useCallback(
+  const readCut = useCallback(
     async (day: Date) => {
       const ticket = ++lastLoad.current;
-      setLoading(true);
-      setError(null);
       try {
         const answer = await newSource().fetchAuditedCut(day);
-        if (!mounted.current || ticket !== lastLoad.current) return;
+        if (!mountedRef.current || ticket !== lastLoad.current) return;
         setRows(answer);
+        setError(null);
       } catch (failure) {
-        if (!mounted.current || ticket !== lastLoad.current) return;
+        if (!mountedRef.current || ticket !== lastLoad.current) return;
         setRows([]);
         setError(friendlyErrorMessage(failure));
       }
       setLoading(false);
     },
-    [newSource, mounted],
+    [newSource, mountedRef],
   );
 
+  /** Every later load shows the spinner until it ends. */
+  const loadAuditedCut = useCallback(
+    (day: Date) => {
+      setLoading(true);
+      setError(null);
+      return readCut(day);
+    },
+    [readCut],
+  );
+
+  // The first load starts from the initial state: loading, nothing read.
+  const firstDay = useRef(range.start);
   useEffect(() => {
-    void loadAuditedCut(range.start);
-    // The first load only; a range change loads by itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void readCut(firstDay.current);
+  }, [readCut]);
 
   const changeRange = useCallback(
     (chosen: DateRange) => {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setRange(chosen);
       void loadAuditedCut(chosen.start);
     },
-    [loadAuditedCut, mounted],
+    [loadAuditedCut, mountedRef],
   );
-  const isMounted = useCallback(() => mounted.current, [mounted]);
+  const isMounted = useCallback(() => mountedRef.current, [mountedRef]);
 
   const tableRows = useMemo(
     () => (rows === null ? [] : buildTraceabilityRows(rows, traceKey, kpis, staff, l10n)),
@@ -197,7 +206,7 @@ export function KpiTraceabilityScreen({
     try {
       const source = newSource();
       const bytes = await (csv ? source.exportKpisExcel() : source.exportKpisPdf());
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       await saveAndShareFile({
         bytes,
         fileName: csv ? 'trazabilidad_kpis_fluvantico.csv' : 'trazabilidad_kpis_fluvantico.pdf',
@@ -211,10 +220,10 @@ export function KpiTraceabilityScreen({
         successMessage: csv
           ? l10n.tr('Reporte Excel/CSV exportado con éxito', 'Excel/CSV report exported successfully')
           : l10n.tr('Reporte PDF exportado con éxito', 'PDF report exported successfully'),
-        isShown: () => mounted.current,
+        isShown: () => mountedRef.current,
       });
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       const prefix = csv
         ? l10n.tr('Error al exportar Excel: ', 'Error exporting Excel: ')
         : l10n.tr('Error al exportar PDF: ', 'Error exporting PDF: ');
