@@ -59,10 +59,11 @@ const hero = (page: Page, title: string) => page.getByRole('button', { name: new
 
 /** Pulls the home list down from its top with the mouse, far enough to reload. */
 async function pullToRefresh(page: Page): Promise<void> {
-  const start = await page.getByRole('heading', { name: 'Módulos' }).boundingBox();
-  if (!start) throw new Error('no heading to pull from');
-  const x = start.x + start.width + 40;
-  const y = start.y + start.height / 2;
+  // From the top of the home's list, at its right margin: the company's day fills more than a screen.
+  const home = await page.locator('[data-screen="HomeScreen"]').boundingBox();
+  if (!home) throw new Error('no home screen to pull');
+  const x = home.x + home.width - 6;
+  const y = home.y + 160;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + 220, { steps: 12 });
