@@ -6,7 +6,7 @@ const COUNTER = 'Venta en mostrador, Planta Norte';
 /** Two counter sales of today, one by the seller and one by the administrator, so every staff group has rows. */
 const COUNTER_SALES: readonly DemoOrder[] = [
   {
-    id: '7d1e5a90-3c2b-4f61-8a47-c0a0000000a1',
+    id: '7d1e5a91-3c2b-4f61-8a47-c0a0000000a1',
     state: 'ENTREGADO',
     branch: 'suc_norte',
     client: 'usr_cli_05',
@@ -18,7 +18,7 @@ const COUNTER_SALES: readonly DemoOrder[] = [
     minutesAgo: 65,
   },
   {
-    id: '7d1e5a90-3c2b-4f61-8a47-c0a0000000a2',
+    id: '8e2f6b02-4d3c-4a72-9b58-d1b0000000a2',
     state: 'ENTREGADO',
     branch: 'suc_norte',
     client: 'usr_cli_06',

@@ -78,7 +78,7 @@ const answerLatest = async (
   index: number,
   rows: AuditedTransaction[] | Error,
 ) => {
-  await waitFor(() => expect(asked.length).toBeGreaterThan(index));
+  await waitFor(() => expect(asked.length).toBeGreaterThan(index), { timeout: 5000 });
   await act(async () => asked[index]?.answer(rows));
 };
 
@@ -119,7 +119,8 @@ describe('the traceability screen', () => {
     show(h.made);
     await answerLatest(h.asked, 0, [row('Vendedor Lucía', 500)]);
     fireEvent.click(screen.getByRole('button', { name: /^Rango: / }));
-    const apply = await screen.findByRole('button', { name: 'APLICAR' });
+    // The calendar comes in a chunk of its own, fetched on the first tap.
+    const apply = await screen.findByRole('button', { name: 'APLICAR' }, { timeout: 5000 });
     fireEvent.click(apply);
     await answerLatest(h.asked, 1, new Error('Error al obtener corte auditado'));
     expect(screen.getByTestId('trace-error').textContent).toContain('Error al obtener corte auditado');
@@ -138,13 +139,13 @@ describe('the traceability screen', () => {
     await answerLatest(h.asked, 0, []);
     for (const day of ['3', '5']) {
       fireEvent.click(screen.getByRole('button', { name: /^Rango: / }));
-      const dialog = await screen.findByRole('dialog');
+      const dialog = await screen.findByRole('dialog', undefined, { timeout: 5000 });
       fireEvent.click(within(dialog).getByRole('gridcell', { name: day }));
       fireEvent.click(within(dialog).getByRole('gridcell', { name: day }));
       fireEvent.click(within(dialog).getByRole('button', { name: 'APLICAR' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
     }
-    await waitFor(() => expect(h.asked).toHaveLength(3));
+    await waitFor(() => expect(h.asked).toHaveLength(3), { timeout: 5000 });
     expect(h.asked.map((entry) => entry.day)).toEqual(['2026-03-10', '2026-03-03', '2026-03-05']);
     await act(async () => h.asked[2]?.answer([row('Vendedor Quinto', 500)]));
     await act(async () => h.asked[1]?.answer([row('Vendedor Tercero', 300)]));
