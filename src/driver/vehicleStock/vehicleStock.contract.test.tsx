@@ -190,14 +190,20 @@ describe('the screen over the real back end', () => {
       </AppL10nProvider>,
     );
     fireEvent.click(
-      await screen.findByRole('button', { name: 'Descargar a Bodega: Recarga de botellón 20 L' }),
+      // The screen reads the stock through the back end in process: slow on a loaded machine.
+      await screen.findByRole(
+        'button',
+        { name: 'Descargar a Bodega: Recarga de botellón 20 L' },
+        { timeout: 5000 },
+      ),
     );
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', undefined, { timeout: 5000 });
     const full = within(dialog).getByLabelText('Descargar Llenos a Bodega');
     fireEvent.change(full, { target: { value: '40' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirmar Descarga' }));
-    await waitFor(() =>
-      expect(snackbarController.current.value?.message).toBe('Error: Solo tienes 3 llenos a bordo.'),
+    await waitFor(
+      () => expect(snackbarController.current.value?.message).toBe('Error: Solo tienes 3 llenos a bordo.'),
+      { timeout: 5000 },
     );
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(
