@@ -97,7 +97,7 @@ test('a driver’s and a customer’s home never fetch the chart chunk', async (
     const scripts: string[] = [];
     page.on('request', (request) => scripts.push(new URL(request.url()).pathname));
     await signIn(page, server, email);
-    await expect(page.locator('[data-route="home"] section').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Módulos' })).toBeVisible();
     await page.waitForTimeout(500);
     expect(scripts.filter((path) => /ComparisonCharts-|PieChart-/.test(path))).toEqual([]);
     await context.close();
