@@ -23,6 +23,11 @@ const StockKardexRouteScreen = lazyScreen(
   'StockKardexRouteScreen',
 );
 
+const QualityLogbookRouteScreen = lazyScreen(
+  () => import('./logbooks/QualityLogbookScreen'),
+  'QualityLogbookRouteScreen',
+);
+
 /** The catalogue, stock and fleet screens. */
 export const catalogScreens = {
   barcodeScan: () => <BarcodeScanPage />,
@@ -41,5 +46,5 @@ export const catalogScreens = {
     />
   ),
   supplierDirectory: (route) => <SupplierDirectoryRouteScreen user={route.user} />,
-  logbooks: () => <PendingRoutePage es="Bitácoras Sanitarias" screen="QualityLogbookScreen" />,
+  logbooks: () => <QualityLogbookRouteScreen />,
 } satisfies ScreenRegistry;

@@ -48,3 +48,14 @@ export function parseTypedNumber(text: string, options: TypedAmountOptions = {})
   const value = Number(`${decimal.negative ? '-' : ''}${decimal.whole}.${decimal.fraction || '0'}`);
   return Number.isFinite(value) ? value : null;
 }
+
+// Whole decimal digits with an optional sign: "12.0", "1e3" and "0x10" are not whole numbers.
+const WHOLE = /^[+-]?\d+$/;
+
+/** A typed whole number, blanks around it ignored; null when it is not one or past what a number holds exactly. */
+export function parseTypedInteger(text: string): number | null {
+  const trimmed = text.trim();
+  if (!WHOLE.test(trimmed)) return null;
+  const value = parseTypedNumber(trimmed);
+  return value !== null && Number.isSafeInteger(value) ? value + 0 : null;
+}
