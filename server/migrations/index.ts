@@ -13,6 +13,7 @@ import { DRIVER_STOCK_MIGRATIONS } from './driverStock';
 import { FLEET_MIGRATIONS } from './fleet';
 import { INVENTORY_MIGRATIONS } from './inventory';
 import { KARDEX_MIGRATIONS } from './kardex';
+import { LOGBOOKS_MIGRATIONS } from './logbooks';
 import { ORDER_EVIDENCE_MIGRATIONS } from './orderEvidence';
 import { ORDERS_MIGRATIONS } from './orders';
 import { POS_MIGRATIONS } from './pos';
@@ -57,4 +58,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...RATINGS_MIGRATIONS,
   ...FLEET_MIGRATIONS,
   ...TAX_SETUP_MIGRATIONS,
+  ...LOGBOOKS_MIGRATIONS,
 ];

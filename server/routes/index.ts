@@ -18,6 +18,7 @@ import { registerGeoRoutes } from './geo';
 import { registerInventoryRoutes } from './inventory';
 import { registerMapRoutes } from './maps';
 import { registerInvoicingRoutes } from './invoicing';
+import { registerLogbookRoutes } from './logbooks';
 import { registerLoyaltyRoutes } from './loyalty';
 import { registerOrdersRoutes } from './orders';
 import { registerPosRoutes } from './pos';
@@ -59,6 +60,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
       registerFleetRoutes(v1, context);
       registerAccountCreationRoutes(v1, context);
       registerStaffAdminRoutes(v1, context);
+      registerLogbookRoutes(v1, context);
     },
     { prefix: '/v1' },
   );

@@ -14,6 +14,7 @@ import { seedOrders } from './orders';
 import { seedSettlement } from './settlement';
 import { seedPos } from './pos';
 import { seedInvoicing } from './invoicing';
+import { seedLogbooks } from './logbooks';
 import { seedDriverDay, seedStaff } from './staff';
 import { seedSuppliers } from './suppliers';
 import { seedSalesHistory } from './salesHistory';
@@ -127,6 +128,7 @@ SEED_STEPS.push(seedWallet);
 SEED_STEPS.push(seedFleet);
 SEED_STEPS.push(seedTaxSetup);
 SEED_STEPS.push(seedCounterSales);
+SEED_STEPS.push(seedLogbooks);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

@@ -70,7 +70,7 @@ const whole = (text: string) => parseTypedInteger(text) ?? undefined;
 const trimmedText = (text: string) => text.trim() || undefined;
 
 /** Physically possible values only, checked in this order: the norm itself is judged by the back end. */
-const WATER_RANGES: readonly (readonly [
+export const WATER_RANGES: readonly (readonly [
   key: keyof WaterQualityDraft,
   min: number,
   max: number,
