@@ -145,7 +145,7 @@ export function registerLogbookRoutes(v1: FastifyInstance, context: AppContext):
       const where = whereOf(caller, branch);
       const rows = db
         .prepare(
-          `SELECT * FROM ${table} WHERE ${where.sql} ORDER BY fecha_registro DESC, creado_en DESC, id DESC
+          `SELECT * FROM ${table} WHERE ${where.sql} ORDER BY fecha_registro DESC, rowid DESC
            LIMIT ? OFFSET ?`,
         )
         .all(...where.args, limit, offset) as Row[];

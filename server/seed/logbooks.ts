@@ -92,9 +92,10 @@ const SANITATION = [
   },
 ] as const;
 
-export function seedLogbooks(context: AppContext, now: Date): void {
+export function seedLogbooks(context: AppContext): void {
   const { db } = context;
-  const today = Date.parse(zonedDayOf(now.getTime(), 'America/Guayaquil').startIso);
+  // The back end's own clock: a clock run ahead still finds nothing logged "today".
+  const today = Date.parse(zonedDayOf(context.clock.now(), 'America/Guayaquil').startIso);
   const at = (daysAgo: number, hour: number) =>
     new Date(today - daysAgo * DAY_MS + hour * HOUR_MS).toISOString();
   const common = { id_empresa: 'emp_demo', id_sucursal: 'suc_norte', id_operador: 'usr_admin' };
