@@ -83,6 +83,9 @@ export function registeredAt(moment: DateTimeValue): string {
   return localIsoString(moment.toDate()).slice(0, 16).replace('T', ' ');
 }
 
+// Three labels side by side on a phone: icon above, text in its own case.
+const TAB_LOOK = { minHeight: 60, px: 0.5, textTransform: 'none', fontSize: 13, fontWeight: 600 } as const;
+
 const spaced = (code: string) => code.replaceAll('_', ' ');
 
 /** The plant's sanitary logbooks of the active branch and today's compliance; texts are Spanish in every language. */
@@ -156,9 +159,9 @@ export function QualityLogbookScreen({ service, branchId, onBack }: QualityLogbo
           textColor="inherit"
           indicatorColor="secondary"
         >
-          <Tab icon={<WaterDropRounded />} iconPosition="start" label="Calidad Agua" />
-          <Tab icon={<BuildRounded />} iconPosition="start" label="Mantenimiento" />
-          <Tab icon={<CleaningServicesRounded />} iconPosition="start" label="Sanitización" />
+          <Tab icon={<WaterDropRounded />} iconPosition="top" sx={TAB_LOOK} label="Calidad Agua" />
+          <Tab icon={<BuildRounded />} iconPosition="top" sx={TAB_LOOK} label="Mantenimiento" />
+          <Tab icon={<CleaningServicesRounded />} iconPosition="top" sx={TAB_LOOK} label="Sanitización" />
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
