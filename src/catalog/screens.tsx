@@ -1,7 +1,6 @@
 import './routes';
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
-import { PendingRoutePage } from '../app/shell/PendingScreen';
 
 const BarcodeScanPage = lazyScreen(() => import('./scan/BarcodeScanPage'), 'BarcodeScanPage');
 const ProductCatalogRouteScreen = lazyScreen(
