@@ -744,6 +744,26 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     };
   });
 
+  // A customer's own history, newest first; nobody else reads it, staff included.
+  const selectClientOrders = db.prepare(
+    `${ORDER_SELECT} WHERE p.id_cliente = ? ORDER BY p.fecha_creacion DESC, p.id DESC LIMIT ? OFFSET ?`,
+  );
+
+  v1.get<{ Querystring: { limite?: string; offset?: string } }>('/pedidos/cliente/:id', async (request) => {
+    const caller = callerOf(request);
+    const clientId = pathId(request.params);
+    if (caller.userId !== clientId) throw forbidden('Solo puedes ver tus propios pedidos');
+    const limit = queryInteger(request.query.limite, 'limite', 50, 1, MAX_PAGE);
+    const offset = queryInteger(request.query.offset, 'offset', 0, 0, 1_000_000);
+    const rows = selectClientOrders.all(clientId, limit + 1, offset) as OrderRow[];
+    return {
+      pedidos: rows.slice(0, limit).map((row) => orderJson(row, caller)),
+      hay_mas: rows.length > limit,
+      limite: limit,
+      offset,
+    };
+  });
+
   // A driver's day: what he carries, what he finished today, and what his branch has left to take.
   const selectRoute = db.prepare(
     `${ORDER_SELECT}

@@ -5,8 +5,8 @@ declare module '../app/startup/appNavigator' {
   interface AppRouteParams {
     /** The signed-in customer's saved delivery addresses, opened from the profile. */
     addresses: { readonly userId: string };
-    /** The customer's orders and their state. */
-    myOrders: { readonly user: UserProfile };
+    /** The customer's orders and their state; only the user's id is read. */
+    myOrders: { readonly user: Pick<UserProfile, 'id'> };
     /** The customer's account: balance, jugs on loan and stamps. */
     wallet: { readonly user: UserProfile };
     /** The store catalogue (also the customer's "Catálogo" tab). */

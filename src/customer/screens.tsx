@@ -1,11 +1,11 @@
 import './routes';
 import { lazyScreen } from '../app/lazyScreen';
 import type { ScreenRegistry } from '../app/RootApp';
-import { PendingRoutePage } from '../app/shell/PendingScreen';
 import { useAppServices } from '../app/startup/appServices';
 
 const AddressesScreen = lazyScreen(() => import('./addresses/AddressesScreen'), 'AddressesScreen');
 const CartRouteScreen = lazyScreen(() => import('./checkout/CartScreen'), 'CartRouteScreen');
+const MyOrdersPage = lazyScreen(() => import('./myOrders/MyOrdersPage'), 'MyOrdersPage');
 const WalletPage = lazyScreen(() => import('./wallet/WalletScreen'), 'WalletPage');
 const LoyaltyClubPage = lazyScreen(() => import('./loyalty/LoyaltyClubScreen'), 'LoyaltyClubPage');
 const CourierTrackingPage = lazyScreen(() => import('./tracking/CourierTrackingPage'), 'CourierTrackingPage');
@@ -38,7 +38,7 @@ export function WalletTab({ userId }: { userId: string }) {
 /** The customer's ordering screens. */
 export const customerScreens = {
   addresses: (route) => <AddressesPage userId={route.userId} />,
-  myOrders: () => <PendingRoutePage es="Mis Pedidos" en="My Orders" screen="MyOrdersScreen" />,
+  myOrders: (route) => <MyOrdersPage clientId={route.user.id} />,
   wallet: (route) => <WalletRoutePage userId={route.user.id} />,
   loyaltyClub: () => <LoyaltyClubPage />,
   marketplace: (route) => <MarketplaceRouteScreen user={route.user} />,

@@ -15,6 +15,7 @@ import type { Payload } from '../core/sync/operations';
 
 export const BRANCH_PAGE_SIZE = 50;
 export const ROUTE_PAGE_SIZE = 50;
+export const CLIENT_PAGE_SIZE = 50;
 export const STORE_CLOSED_DEFAULT_TEXT = 'La tienda está cerrada en este momento.';
 
 /** The back end refused an order because the branch is closed; the checkout may offer a scheduled one. */
@@ -230,6 +231,40 @@ export class OrderService {
         const rows = await this.db.queryRows('pedidos', {
           where: 'id_repartidor = ?',
           whereArgs: [driverId],
+          orderBy: 'fecha_creacion DESC',
+        });
+        return rows.length === 0 ? null : OrderPage.ofList(rows.map((row) => OrderRecord.fromJson(row)));
+      },
+    });
+  }
+
+  /**
+   * One page of the customer's own orders, newest first, cached like the route sheet: the first page
+   * replaces the cached orders, later ones are added. Offline, the first page is the customer's
+   * cached orders and later pages are empty; with nothing cached the failure stands.
+   */
+  async fetchClientOrders(clientId: string, offset = 0): Promise<OrderPage> {
+    return readWithCache({
+      pattern: 'offline',
+      connectivity: this.connectivity,
+      fetch: async () => {
+        const response = await this.api.get(
+          `/pedidos/cliente/${idPath(clientId)}?limite=${CLIENT_PAGE_SIZE}&offset=${offset}`,
+        );
+        if (response.status !== 200) {
+          throw new ApiException(apiErrorMessage(response.body, 'Error al cargar tus pedidos'));
+        }
+        const page = OrderPage.fromJson(readJson(response));
+        const rows = page.pedidos.map((order) => OrderRecord.toJson(order));
+        if (offset === 0) await this.db.replaceTable('pedidos', rows);
+        else await OrderService.cacheOrderRows(this.db, rows);
+        return page;
+      },
+      fromCache: async () => {
+        if (offset > 0) return OrderPage.ofList([]);
+        const rows = await this.db.queryRows('pedidos', {
+          where: 'id_cliente = ?',
+          whereArgs: [clientId],
           orderBy: 'fecha_creacion DESC',
         });
         return rows.length === 0 ? null : OrderPage.ofList(rows.map((row) => OrderRecord.fromJson(row)));

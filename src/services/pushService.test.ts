@@ -421,7 +421,7 @@ describe('routing', () => {
     await vi.advanceTimersByTimeAsync(LAUNCH_ROUTE_DELAY_MS - 1);
     expect(navigator.stack.value).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(navigator.top.route).toEqual({ name: 'pending', title: 'Mis Pedidos' });
+    expect(navigator.top.route).toEqual({ name: 'myOrders', user: { id: 'usr_c' } });
     await signIn('usr_c', 'CLIENTE');
     await vi.advanceTimersByTimeAsync(LAUNCH_ROUTE_DELAY_MS * 2);
     expect(navigator.stack.value).toHaveLength(2);

@@ -1,7 +1,6 @@
 import type { LocalDatabase } from '../core/db/localDatabase';
 import { newDeviceId } from '../core/helpers/deviceId';
 import { localIsoString } from '../core/helpers/localTime';
-import { currentAppL10n, type AppL10n } from '../core/l10n/appL10n';
 import { bumpRefreshNotifier } from '../core/notifiers/appGlobals';
 import type { UserProfile } from '../core/records';
 import type { LocalNotificationsPort, NotificationChannel } from '../platform/localNotifications/types';
@@ -155,8 +154,8 @@ export function pushTarget(
   }
 }
 
-/** Until their areas are built, these pages open as the plain page that names them. */
-export function routeOfPushTarget(target: PushTarget, l10n: AppL10n = currentAppL10n()): AppRoute {
+/** The page a tapped notice opens. */
+export function routeOfPushTarget(target: PushTarget): AppRoute {
   switch (target.page) {
     case 'OrderChatScreen':
       return {
@@ -168,7 +167,7 @@ export function routeOfPushTarget(target: PushTarget, l10n: AppL10n = currentApp
         closed: target.closed,
       };
     case 'MyOrdersScreen':
-      return { name: 'pending', title: l10n.tr('Mis Pedidos', 'My Orders') };
+      return { name: 'myOrders', user: { id: target.clientId } };
     case 'RouteSheetScreen':
       return { name: 'routeSheet', driverId: target.driverId };
     case 'PointOfSaleScreen':

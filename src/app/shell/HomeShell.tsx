@@ -187,8 +187,6 @@ export function HomeShell({
     );
   };
 
-  const openPending = (title: string) => void navigator.push({ name: 'pending', title });
-
   const confirmSignOut = async () => {
     if (signingOut.current) return;
     signingOut.current = true;
@@ -330,7 +328,7 @@ export function HomeShell({
               <ListItemButton
                 onClick={() => {
                   setDrawerOpen(false);
-                  openPending(l10n.tr('Mis Pedidos', 'My Orders'));
+                  void navigator.push({ name: 'myOrders', user });
                 }}
               >
                 <ListItemIcon>

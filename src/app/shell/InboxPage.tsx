@@ -49,6 +49,8 @@ export function InboxPage({ user }: { user: UserProfile }) {
         isDriver,
         closed,
       });
+    } else if (target.page === 'MyOrdersScreen') {
+      void navigator.push({ name: 'myOrders', user: { id: target.clientId } });
     } else if (target.page === 'BranchOperationsScreen') {
       void navigator.push({ name: 'branchOperations', userId: target.userId });
     } else void navigator.push({ name: 'pending', title: targetTitle(target, l10n) });
