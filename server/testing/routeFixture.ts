@@ -15,6 +15,8 @@ export interface RouteFixtureOptions {
   branchId?: string;
   /** The driver record of `driverToken`; the demo driver's by default. */
   driverId?: string;
+  /** The user of `customerToken`; the demo customer by default. */
+  clientId?: string;
 }
 
 export interface RouteFixtureOrder {
@@ -59,7 +61,7 @@ export async function addRouteOrders(options: RouteFixtureOptions): Promise<Rout
       '/pedidos',
       options.customerToken,
       {
-        id_cliente: 'usr_cliente',
+        id_cliente: options.clientId ?? 'usr_cliente',
         id_sucursal: options.branchId ?? 'suc_norte',
         tipo_pedido: index % 2 === 0 ? 'REFILL' : 'NUEVO',
         metodo_pago: index % 5 === 0 ? 'TRANSFERENCIA' : 'EFECTIVO',
