@@ -100,7 +100,9 @@ describe('fetchClientOrders', () => {
     ['with the error text of the answer', 400, '{"error":"offset debe ser un número entero"}', 'offset debe'],
     ['without one, the fallback', 500, '{}', 'Error al cargar tus pedidos'],
   ])('a non-200 answer fails %s, even with cached orders', async (_case, status, body, text) => {
-    const http: HttpPort = { send: () => Promise.resolve({ status, body, headers: {} }) };
+    const http: HttpPort = {
+      send: () => Promise.resolve({ status, body, bytes: new TextEncoder().encode(body) }),
+    };
     const db = new LocalDatabase(() => createMemorySqlDriver());
     const connectivity = new ConnectivityState(() => db);
     const storage = new MemorySecureStorage();
