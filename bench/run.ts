@@ -17,6 +17,7 @@ import { benchXmlIndent } from './xmlIndent';
 import { benchRouteSearch } from './routeSearch';
 import { benchStaffSearch } from './staffSearch';
 import { benchTraceability } from './traceability';
+import { benchMyOrders } from './myOrders';
 
 // Figures are ratios against references measured in the same run; benchmarks never fail the build.
 const results: string[] = [];
@@ -40,5 +41,6 @@ results.push(await benchBranchOperations());
 results.push(await benchElectronicInvoices());
 results.push(await benchRouteMap());
 results.push(await benchStaffSearch());
+results.push(...(await benchMyOrders()));
 console.log('\nFluvantico benchmarks');
 for (const line of results) console.log(line);
