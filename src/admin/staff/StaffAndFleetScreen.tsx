@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppBar,
   Avatar,
@@ -11,15 +11,12 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Fab,
   IconButton,
-  InputAdornment,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
   Switch,
-  TextField,
   ToggleButton,
   ToggleButtonGroup,
   Toolbar,
@@ -30,13 +27,11 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import SortByAlphaRounded from '@mui/icons-material/SortByAlphaRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
@@ -46,8 +41,11 @@ import { VehicleService } from '../../catalog/fleet/vehicleService';
 import { CompanyService } from '../companyService';
 import { DriverService, type DriverVehicleBody } from '../../driver/driverService';
 import { SellerService } from '../../orders/sellerService';
+import { AddFab } from '../../app/components/AddFab';
+import { CardListBody } from '../../app/components/CardListBody';
 import { EmptyStateView } from '../../app/components/EmptyStateView';
-import { skeletonCardList } from '../../app/components/skeletonLists';
+import { FilterChip } from '../../app/components/FilterChip';
+import { SearchField } from '../../app/components/SearchField';
 import { useMounted } from '../../app/hooks/useMounted';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import { showErrorSnack, showPlainSnack, showSuccessSnack } from '../../core/feedback/snacks';
@@ -358,50 +356,42 @@ export function StaffAndFleetScreen(props: StaffAndFleetScreenProps) {
   const sellersMode = mode === 'vendedores';
   const ModeIcon = sellersMode ? PointOfSaleRounded : LocalShippingRounded;
 
-  let body;
-  if (loading) {
-    body = skeletonCardList(6);
-  } else if (errorText !== null) {
-    body = (
-      <Box role="alert" sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Typography sx={{ color: 'error.main', textAlign: 'center' }}>{errorText}</Typography>
-        <Button variant="contained" startIcon={<RefreshRounded />} onClick={load}>
-          {l10n.retry}
-        </Button>
-      </Box>
-    );
-  } else if (shown.length > 0) {
-    body = (
-      <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {shown.map((row) => (
-          <StaffCard
-            key={row.id}
-            row={row}
-            busy={busy}
-            l10n={l10n}
-            onToggle={onToggle}
-            onAssign={onAssign}
-            onRemove={onRemove}
-          />
-        ))}
-      </Box>
-    );
-  } else {
-    body = (
-      <EmptyStateView
-        icon={ModeIcon}
-        title={l10n.tr('Sin usuarios creados', 'No users created')}
-        subtitle={
-          rows.length > 0
-            ? l10n.tr('Limpiar filtros', 'Clear filters')
-            : l10n.tr(
-                'Usa el botón "+" para crear tu primer usuario operativo.',
-                'Use the "+" button to create your first operational user.',
-              )
-        }
-      />
-    );
-  }
+  const clearSearch = useCallback(() => setSearchText(''), []);
+  const body = (
+    <CardListBody
+      loading={loading}
+      skeletonCount={6}
+      errorText={errorText}
+      onRetry={load}
+      isEmpty={shown.length === 0}
+      empty={
+        <EmptyStateView
+          icon={ModeIcon}
+          title={l10n.tr('Sin usuarios creados', 'No users created')}
+          subtitle={
+            rows.length > 0
+              ? l10n.tr('Limpiar filtros', 'Clear filters')
+              : l10n.tr(
+                  'Usa el botón "+" para crear tu primer usuario operativo.',
+                  'Use the "+" button to create your first operational user.',
+                )
+          }
+        />
+      }
+    >
+      {shown.map((row) => (
+        <StaffCard
+          key={row.id}
+          row={row}
+          busy={busy}
+          l10n={l10n}
+          onToggle={onToggle}
+          onAssign={onAssign}
+          onRemove={onRemove}
+        />
+      ))}
+    </CardListBody>
+  );
 
   const chooseStatus = (next: StatusFilter) => () =>
     setStatus((before) => (before === next ? 'TODOS' : next));
@@ -478,68 +468,41 @@ export function StaffAndFleetScreen(props: StaffAndFleetScreenProps) {
             {l10n.tr('Mostrador', 'Counter')}
           </ToggleButton>
         </ToggleButtonGroup>
-        <TextField
-          size="small"
+        <SearchField
           value={searchText}
-          onChange={(event: ChangeEvent<HTMLInputElement>) => setSearchText(event.target.value)}
+          onChange={setSearchText}
           placeholder={
             sellersMode ? 'Buscar vendedor o sucursal...' : 'Buscar repartidor, placa o sucursal...'
           }
-          slotProps={{
-            htmlInput: { 'aria-label': l10n.tr('Buscar', 'Search') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label={l10n.tr('Limpiar', 'Clear')} onClick={() => setSearchText('')}>
-                      <ClearRounded />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
+          label={l10n.tr('Buscar', 'Search')}
+          clearLabel={l10n.tr('Limpiar', 'Clear')}
+          showClear={query !== ''}
+          onClear={clearSearch}
+          fullWidth={false}
+          clearSize="medium"
         />
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Chip
+          <FilterChip
             label={l10n.tr('Todos los estados', 'All statuses')}
-            color={status === 'TODOS' ? 'primary' : 'default'}
-            variant={status === 'TODOS' ? 'filled' : 'outlined'}
-            aria-pressed={status === 'TODOS'}
+            selected={status === 'TODOS'}
             onClick={() => setStatus('TODOS')}
           />
-          <Chip
+          <FilterChip
             icon={<CheckCircleRounded />}
             label={l10n.tr('Solo activos', 'Active only')}
-            color={status === 'ACTIVOS' ? 'primary' : 'default'}
-            variant={status === 'ACTIVOS' ? 'filled' : 'outlined'}
-            aria-pressed={status === 'ACTIVOS'}
+            selected={status === 'ACTIVOS'}
             onClick={chooseStatus('ACTIVOS')}
           />
-          <Chip
+          <FilterChip
             icon={<CancelRounded />}
             label={l10n.tr('Solo inactivos', 'Inactive only')}
-            color={status === 'INACTIVOS' ? 'primary' : 'default'}
-            variant={status === 'INACTIVOS' ? 'filled' : 'outlined'}
-            aria-pressed={status === 'INACTIVOS'}
+            selected={status === 'INACTIVOS'}
             onClick={chooseStatus('INACTIVOS')}
           />
         </Box>
       </Box>
       {body}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={createUser}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <AddRounded sx={{ mr: 1 }} />
-        {l10n.tr('Nuevo usuario', 'New user')}
-      </Fab>
+      <AddFab label={l10n.tr('Nuevo usuario', 'New user')} onClick={createUser} />
     </Box>
   );
 }

@@ -3,32 +3,25 @@ import {
   AppBar,
   Box,
   Button,
-  Chip,
   Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Fab,
   IconButton,
-  InputAdornment,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
@@ -36,13 +29,16 @@ import DeselectRounded from '@mui/icons-material/DeselectRounded';
 import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import SelectAllRounded from '@mui/icons-material/SelectAllRounded';
 import SortByAlphaRounded from '@mui/icons-material/SortByAlphaRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
+import { AddFab } from '../../app/components/AddFab';
 import { dialogController } from '../../app/components/DialogHost';
 import { EmptyStateView } from '../../app/components/EmptyStateView';
+import { FilterChip } from '../../app/components/FilterChip';
 import { PullToRefresh } from '../../app/components/PullToRefresh';
+import { ScreenAppBar } from '../../app/components/ScreenAppBar';
+import { SearchField } from '../../app/components/SearchField';
 import { SkeletonListView } from '../../app/components/skeletonLists';
 import { WindowedList } from '../../app/components/WindowedList';
 import { useMounted } from '../../app/hooks/useMounted';
@@ -407,36 +403,14 @@ export function ProductCatalogScreen({
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         <Box sx={{ px: 2, pt: 1.5 }}>
-          <TextField
-            fullWidth
-            size="small"
-            placeholder={l10n.tr('Buscar por nombre o código...', 'Search by name or code...')}
+          <SearchField
             value={searchText}
-            onChange={(event) => changeSearch(event.target.value)}
-            slotProps={{
-              htmlInput: {
-                'aria-label': l10n.tr('Buscar por nombre o código...', 'Search by name or code...'),
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  searchQuery !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton
-                        size="small"
-                        aria-label={l10n.tr('Limpiar búsqueda', 'Clear search')}
-                        onClick={clearSearch}
-                      >
-                        <ClearRounded />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : null,
-              },
-            }}
+            onChange={changeSearch}
+            placeholder={l10n.tr('Buscar por nombre o código...', 'Search by name or code...')}
+            label={l10n.tr('Buscar por nombre o código...', 'Search by name or code...')}
+            clearLabel={l10n.tr('Limpiar búsqueda', 'Clear search')}
+            showClear={searchQuery !== ''}
+            onClear={clearSearch}
           />
         </Box>
         <Box
@@ -444,35 +418,26 @@ export function ProductCatalogScreen({
           aria-label={l10n.tr('Filtros', 'Filters')}
           sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.5, flexShrink: 0 }}
         >
-          <Chip
+          <FilterChip
             label={l10n.tr('Todos los tipos', 'All types')}
-            clickable
-            aria-pressed={typeFilter === ALL}
-            color={typeFilter === ALL ? 'primary' : 'default'}
-            variant={typeFilter === ALL ? 'filled' : 'outlined'}
+            selected={typeFilter === ALL}
             onClick={() => setTypeFilter(ALL)}
             sx={{ flexShrink: 0 }}
           />
           {PRODUCT_TYPES.map((type) => (
-            <Chip
+            <FilterChip
               key={type}
               label={productTypeLabel(type)}
-              clickable
-              aria-pressed={typeFilter === type}
-              color={typeFilter === type ? 'primary' : 'default'}
-              variant={typeFilter === type ? 'filled' : 'outlined'}
+              selected={typeFilter === type}
               onClick={() => setTypeFilter((old) => (old === type ? ALL : type))}
               sx={{ flexShrink: 0 }}
             />
           ))}
-          <Chip
+          <FilterChip
             data-testid="status-chip"
             icon={<StatusIcon />}
             label={statusLabel}
-            clickable
-            aria-pressed={statusFilter !== 'TODOS'}
-            color={statusFilter !== 'TODOS' ? 'primary' : 'default'}
-            variant={statusFilter !== 'TODOS' ? 'filled' : 'outlined'}
+            selected={statusFilter !== 'TODOS'}
             onClick={() => setStatusFilter(nextStatusFilter)}
             sx={{ flexShrink: 0 }}
           />
@@ -566,53 +531,45 @@ export function ProductCatalogScreen({
           </Toolbar>
         </AppBar>
       ) : (
-        <AppBar position="static" elevation={0}>
-          <Toolbar sx={{ gap: 0.5 }}>
-            {onBack ? (
-              <IconButton
-                edge="start"
-                color="inherit"
-                aria-label={l10n.tr('Volver', 'Back')}
-                onClick={onBack}
-              >
-                <ArrowBackRounded />
-              </IconButton>
-            ) : null}
-            <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18, minWidth: 0 }}>
-              {l10n.tr('Gestión de Productos', 'Product Management')}
-            </Typography>
-            {visible.length > 0 ? (
-              <Tooltip
-                title={l10n.tr('Selección múltiple / Borrado masivo', 'Multiple selection / Bulk delete')}
-              >
+        <ScreenAppBar
+          title={l10n.tr('Gestión de Productos', 'Product Management')}
+          onBack={onBack}
+          gap={0.5}
+          actions={
+            <>
+              {visible.length > 0 ? (
+                <Tooltip
+                  title={l10n.tr('Selección múltiple / Borrado masivo', 'Multiple selection / Bulk delete')}
+                >
+                  <IconButton
+                    color="inherit"
+                    aria-label={l10n.tr(
+                      'Selección múltiple / Borrado masivo',
+                      'Multiple selection / Bulk delete',
+                    )}
+                    onClick={startSelection}
+                  >
+                    <ChecklistRounded />
+                  </IconButton>
+                </Tooltip>
+              ) : null}
+              <Tooltip title={l10n.tr('Ordenar por', 'Sort by')}>
                 <IconButton
                   color="inherit"
-                  aria-label={l10n.tr(
-                    'Selección múltiple / Borrado masivo',
-                    'Multiple selection / Bulk delete',
-                  )}
-                  onClick={startSelection}
+                  aria-label={l10n.tr('Ordenar por', 'Sort by')}
+                  onClick={(event) => setSortAnchor(event.currentTarget)}
                 >
-                  <ChecklistRounded />
+                  <SortRounded />
                 </IconButton>
               </Tooltip>
-            ) : null}
-            <Tooltip title={l10n.tr('Ordenar por', 'Sort by')}>
-              <IconButton
-                color="inherit"
-                aria-label={l10n.tr('Ordenar por', 'Sort by')}
-                onClick={(event) => setSortAnchor(event.currentTarget)}
-              >
-                <SortRounded />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={l10n.refresh}>
-              <IconButton color="inherit" aria-label={l10n.refresh} onClick={() => void load()}>
-                <RefreshRounded />
-              </IconButton>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+              <Tooltip title={l10n.refresh}>
+                <IconButton color="inherit" aria-label={l10n.refresh} onClick={() => void load()}>
+                  <RefreshRounded />
+                </IconButton>
+              </Tooltip>
+            </>
+          }
+        />
       )}
       <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
         {sortEntries.map(([value, label, icon]) => (
@@ -632,15 +589,7 @@ export function ProductCatalogScreen({
         ))}
       </Menu>
       {body}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void openEditor()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <AddRounded sx={{ mr: 1 }} />
-        {l10n.tr('Nuevo Producto', 'New Product')}
-      </Fab>
+      <AddFab label={l10n.tr('Nuevo Producto', 'New Product')} onClick={() => void openEditor()} />
     </Box>
   );
 }

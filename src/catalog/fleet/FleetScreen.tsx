@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -10,30 +9,25 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Fab,
   IconButton,
-  InputAdornment,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
-  Toolbar,
   Tooltip,
   Typography,
   alpha,
 } from '@mui/material';
-import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
+import { AddFab } from '../../app/components/AddFab';
+import { CardListBody } from '../../app/components/CardListBody';
 import { EmptyStateView } from '../../app/components/EmptyStateView';
-import { skeletonCardList } from '../../app/components/skeletonLists';
+import { ScreenAppBar } from '../../app/components/ScreenAppBar';
+import { SearchField } from '../../app/components/SearchField';
 import { useBackHandler } from '../../app/hooks/useBackHandler';
 import { useMounted } from '../../app/hooks/useMounted';
 import { useAppServices } from '../../app/startup/appServices';
@@ -169,119 +163,77 @@ export function FleetScreen({
 
   const shown = useMemo(() => visibleVehicles(vehicles, query), [vehicles, query]);
 
-  let body;
-  if (loading) {
-    body = skeletonCardList(5);
-  } else if (errorText !== null) {
-    body = (
-      <Box role="alert" sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Typography sx={{ color: 'error.main', textAlign: 'center' }}>{errorText}</Typography>
-        <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => void loadFleet()}>
-          {l10n.retry}
-        </Button>
-      </Box>
-    );
-  } else if (shown.length > 0) {
-    body = (
-      <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {shown.map((vehicle) => (
-          <VehicleCard
-            key={vehicle.id}
-            vehicle={vehicle}
-            l10n={l10n}
-            removing={removing}
-            onEdit={editVehicle}
-            onDelete={askDelete}
-          />
-        ))}
-      </Box>
-    );
-  } else {
-    body = (
-      <EmptyStateView
-        icon={LocalShippingRounded}
-        title={l10n.tr('Sin vehículos registrados', 'No registered vehicles')}
-        subtitle={
-          vehicles.length > 0
-            ? l10n.tr(
-                'No se encontraron vehículos que coincidan con la búsqueda.',
-                'No vehicles matched your search.',
-              )
-            : l10n.tr(
-                'Agrega camiones, furgonetas o motos para asignarlos a tus repartidores.',
-                'Add trucks, vans or motorcycles to assign to your drivers.',
-              )
-        }
-      />
-    );
-  }
+  const clearSearch = useCallback(() => setSearchText(''), []);
+  const body = (
+    <CardListBody
+      loading={loading}
+      skeletonCount={5}
+      errorText={errorText}
+      onRetry={() => void loadFleet()}
+      isEmpty={shown.length === 0}
+      empty={
+        <EmptyStateView
+          icon={LocalShippingRounded}
+          title={l10n.tr('Sin vehículos registrados', 'No registered vehicles')}
+          subtitle={
+            vehicles.length > 0
+              ? l10n.tr(
+                  'No se encontraron vehículos que coincidan con la búsqueda.',
+                  'No vehicles matched your search.',
+                )
+              : l10n.tr(
+                  'Agrega camiones, furgonetas o motos para asignarlos a tus repartidores.',
+                  'Add trucks, vans or motorcycles to assign to your drivers.',
+                )
+          }
+        />
+      }
+    >
+      {shown.map((vehicle) => (
+        <VehicleCard
+          key={vehicle.id}
+          vehicle={vehicle}
+          l10n={l10n}
+          removing={removing}
+          onEdit={editVehicle}
+          onDelete={askDelete}
+        />
+      ))}
+    </CardListBody>
+  );
 
   return (
     <Box
       data-screen="FleetScreen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}
     >
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {onBack ? (
-            <IconButton edge="start" color="inherit" aria-label={l10n.tr('Volver', 'Back')} onClick={onBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18, minWidth: 0 }}>
-            {l10n.tr('Mi Flota de Vehículos', 'My Vehicle Fleet')}
-          </Typography>
+      <ScreenAppBar
+        title={l10n.tr('Mi Flota de Vehículos', 'My Vehicle Fleet')}
+        onBack={onBack}
+        actions={
           <Tooltip title={l10n.refresh}>
             <IconButton color="inherit" aria-label={l10n.refresh} onClick={() => void loadFleet()}>
               <RefreshRounded />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchField
           value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
+          onChange={setSearchText}
           placeholder={l10n.tr(
             'Buscar por placa, modelo, tipo o chofer...',
             'Search by plate, model, type or driver...',
           )}
-          slotProps={{
-            htmlInput: { 'aria-label': l10n.tr('Buscar vehículos', 'Search vehicles') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      size="small"
-                      aria-label={l10n.tr('Limpiar búsqueda', 'Clear search')}
-                      onClick={() => setSearchText('')}
-                    >
-                      <ClearRounded />
-                    </IconButton>
-                  </InputAdornment>
-                ) : null,
-            },
-          }}
+          label={l10n.tr('Buscar vehículos', 'Search vehicles')}
+          clearLabel={l10n.tr('Limpiar búsqueda', 'Clear search')}
+          showClear={query !== ''}
+          onClear={clearSearch}
         />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void saveVehicle(null)}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <AddRounded sx={{ mr: 1 }} />
-        {l10n.tr('Nuevo Vehículo', 'New Vehicle')}
-      </Fab>
+      <AddFab label={l10n.tr('Nuevo Vehículo', 'New Vehicle')} onClick={() => void saveVehicle(null)} />
       <Dialog open={confirming !== null} onClose={dismissDelete} aria-labelledby="vehicle-delete-title">
         <DialogTitle id="vehicle-delete-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <DeleteRounded sx={{ color: 'error.main' }} />

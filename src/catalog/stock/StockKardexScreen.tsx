@@ -1,24 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  MenuItem,
-  Tab,
-  Tabs,
-  TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { Box, Button, IconButton, MenuItem, Tab, Tabs, TextField, Tooltip, Typography } from '@mui/material';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { EmptyStateView } from '../../app/components/EmptyStateView';
+import { ScreenAppBar } from '../../app/components/ScreenAppBar';
 import { SkeletonListView } from '../../app/components/skeletonLists';
 import { useMounted } from '../../app/hooks/useMounted';
 import { useAppServices } from '../../app/startup/appServices';
@@ -293,41 +281,37 @@ export function StockKardexScreen({
       data-screen="StockKardexScreen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}
     >
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {onBack ? (
-            <IconButton edge="start" color="inherit" aria-label={l10n.tr('Volver', 'Back')} onClick={onBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18, minWidth: 0 }}>
-            {l10n.tr('Gestión de Stock & Kardex', 'Stock & Ledger Management')}
-          </Typography>
+      <ScreenAppBar
+        title={l10n.tr('Gestión de Stock & Kardex', 'Stock & Ledger Management')}
+        onBack={onBack}
+        actions={
           <Tooltip title={refresh}>
             <IconButton color="inherit" aria-label={refresh} onClick={() => void loadData()}>
               <RefreshRounded />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_event, value: number) => setTab(value)}
-          variant="fullWidth"
-          textColor="inherit"
-          indicatorColor="secondary"
-        >
-          <Tab
-            icon={<Inventory2Rounded />}
-            iconPosition="start"
-            label={l10n.tr('Stock Actual', 'Current Stock')}
-          />
-          <Tab
-            icon={<HistoryRounded />}
-            iconPosition="start"
-            label={l10n.tr(`Kardex / Flujo (${movements.length})`, `Ledger / Flow (${movements.length})`)}
-          />
-        </Tabs>
-      </AppBar>
+        }
+        below={
+          <Tabs
+            value={tab}
+            onChange={(_event, value: number) => setTab(value)}
+            variant="fullWidth"
+            textColor="inherit"
+            indicatorColor="secondary"
+          >
+            <Tab
+              icon={<Inventory2Rounded />}
+              iconPosition="start"
+              label={l10n.tr('Stock Actual', 'Current Stock')}
+            />
+            <Tab
+              icon={<HistoryRounded />}
+              iconPosition="start"
+              label={l10n.tr(`Kardex / Flujo (${movements.length})`, `Ledger / Flow (${movements.length})`)}
+            />
+          </Tabs>
+        }
+      />
       {pending > 0 ? (
         <Box
           data-testid="stock-pending-banner"

@@ -1,24 +1,18 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   Card,
-  Chip,
   Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Fab,
   IconButton,
-  Toolbar,
   Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
-import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
@@ -27,9 +21,12 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import { AddFab } from '../../app/components/AddFab';
 import { EmptyStateView } from '../../app/components/EmptyStateView';
+import { FilterChip } from '../../app/components/FilterChip';
 import { PressScale } from '../../app/components/PressScale';
 import { PullToRefresh } from '../../app/components/PullToRefresh';
+import { ScreenAppBar } from '../../app/components/ScreenAppBar';
 import { skeletonCardList } from '../../app/components/skeletonLists';
 import { useBackHandler } from '../../app/hooks/useBackHandler';
 import { useMounted } from '../../app/hooks/useMounted';
@@ -200,13 +197,10 @@ export function SupplierDirectoryScreen({
           sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, mx: -2, px: 2 }}
         >
           {SUPPLIER_FILTERS.map(([code, es, en]) => (
-            <Chip
+            <FilterChip
               key={code}
               label={l10n.tr(es, en)}
-              clickable
-              aria-pressed={filter === code}
-              color={filter === code ? 'primary' : 'default'}
-              variant={filter === code ? 'filled' : 'outlined'}
+              selected={filter === code}
               onClick={() => setFilter(code)}
               sx={{ fontWeight: filter === code ? 700 : 400, flexShrink: 0 }}
             />
@@ -243,32 +237,16 @@ export function SupplierDirectoryScreen({
       data-screen="SupplierDirectoryScreen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}
     >
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {onBack ? (
-            <IconButton edge="start" color="inherit" aria-label={l10n.tr('Volver', 'Back')} onClick={onBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18, minWidth: 0 }}>
-            {l10n.tr('Proveedores Mayoristas B2B', 'Wholesale B2B Suppliers')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title={l10n.tr('Proveedores Mayoristas B2B', 'Wholesale B2B Suppliers')}
+        onBack={onBack}
+      />
       <PullToRefresh onRefresh={load} label={l10n.refresh}>
         {/* One pixel taller than the view, so the list always scrolls and the pull works on any state. */}
         <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{body}</Box>
       </PullToRefresh>
       {superAdmin ? (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => openEditor()}
-          sx={{ position: 'fixed', right: 16, bottom: 16 }}
-        >
-          <AddRounded sx={{ mr: 1 }} />
-          {l10n.tr('Nuevo Proveedor', 'New Supplier')}
-        </Fab>
+        <AddFab label={l10n.tr('Nuevo Proveedor', 'New Supplier')} onClick={() => openEditor()} />
       ) : null}
       {editing ? (
         <SupplierEditorDialog
