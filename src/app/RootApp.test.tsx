@@ -4,15 +4,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useTheme } from '@mui/material';
 import { appL10nOf } from '../core/l10n/appL10nContext';
 import { appLocaleNotifier } from '../core/l10n/locale';
-import { SyncService } from '../core/sync/syncService';
-import { FakePermissions } from '../platform/permissions/fakePermissions';
-import { FakePush } from '../platform/push/fakePush';
 import { RootApp, type ScreenRegistry } from './RootApp';
 import { authHarness } from './session/testSupport';
-import { resolveSettings } from './settings';
 import { AppNavigator } from './startup/appNavigator';
-import { useAppServices, type AppServices } from './startup/appServices';
+import { useAppServices } from './startup/appServices';
 import { switchAppLocale } from './startup/locale';
+import { harnessServices } from './startup/testSupport';
 
 afterEach(() => {
   cleanup();
@@ -81,20 +78,7 @@ const screens: ScreenRegistry = {
 function renderApp(dark = false) {
   const h = authHarness();
   const navigator = new AppNavigator();
-  const services: AppServices = {
-    apiClient: h.api,
-    newApiClient: () => h.api,
-    authService: h.auth,
-    syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
-    localDatabase: h.db,
-    connectivity: h.connectivity,
-    sessionContext: h.sessionContext,
-    navigator,
-    preferences: h.preferences,
-    permissions: new FakePermissions(),
-    push: new FakePush(),
-    settings: resolveSettings('http://app.test', {}),
-  };
+  const services = harnessServices(h, navigator);
   const scheme = colourScheme(dark);
   render(<RootApp services={services} screens={screens} matchMedia={scheme.matchMedia} />);
   return { navigator, scheme, preferences: h.preferences };

@@ -1,21 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { ConnectivityState } from '../core/connectivity';
 import { AppGlobals, bumpRefreshNotifier } from '../core/notifiers/appGlobals';
 import { DataChangeBus } from '../core/notifiers/dataChangeBus';
 import { UserProfile } from '../core/records';
 import { userPendingCounter } from '../core/sync/pendingCounter';
-import { SyncService } from '../core/sync/syncService';
 import { jsonResponse, type RecordedRequest } from '../platform/http/fakeHttp';
 import type { HttpResponse } from '../platform/http/types';
-import { FakePermissions } from '../platform/permissions/fakePermissions';
-import { FakePush } from '../platform/push/fakePush';
 import { loadSqlite } from '../platform/sql/memorySqlDriver';
-import { RootApp, type ScreenRegistry } from '../app/RootApp';
+import type { ScreenRegistry } from '../app/RootApp';
 import { authHarness, tokenFor, userJson } from '../app/session/testSupport';
-import { resolveSettings } from '../app/settings';
 import { AppNavigator } from '../app/startup/appNavigator';
 import { placeholderScreens } from '../app/startup/placeholderScreens';
+import { renderAppOver, type AuthHarness } from '../app/startup/testSupport';
 import { appScreens } from '../app/screens';
 import { PendingRoutePage } from '../app/shell/PendingScreen';
 import { snackbarController } from '../core/feedback/snackbarController';
@@ -33,9 +30,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-const light = () =>
-  ({ matches: false, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
 
 const settle = () =>
   act(async () => {
@@ -106,26 +100,7 @@ async function showHome({
       ? {}
       : ({ pending: (route) => <h1>Pendiente: {route.title}</h1> } satisfies ScreenRegistry)),
   };
-  const view = render(
-    <RootApp
-      matchMedia={light}
-      screens={screens}
-      services={{
-        apiClient: h.api,
-        newApiClient: () => h.api,
-        authService: h.auth,
-        syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
-        localDatabase: h.db,
-        connectivity: h.connectivity,
-        sessionContext: h.sessionContext,
-        navigator,
-        preferences: h.preferences,
-        permissions: new FakePermissions(),
-        push: new FakePush(),
-        settings: resolveSettings('http://app.test', {}),
-      }}
-    />,
-  );
+  const view = renderAppOver(h, navigator, screens);
   await settle();
   const kpiRequests = () => h.http.requests.filter((request) => request.path.startsWith('/dashboard/'));
   return {
@@ -281,29 +256,14 @@ describe('the banners', () => {
 });
 
 /** Shows a home screen over an existing device's services. */
-async function showHomeOver(h: ReturnType<typeof authHarness>): Promise<string> {
+async function showHomeOver(h: AuthHarness): Promise<string> {
   const user = UserProfile.fromJson(userJson('usr_1', 'ADMIN'));
   const navigator = new AppNavigator({ name: 'home', user });
-  render(
-    <RootApp
-      matchMedia={light}
-      screens={{ ...placeholderScreens, home: (route) => <HomeScreen user={route.user} /> }}
-      services={{
-        apiClient: h.api,
-        newApiClient: () => h.api,
-        authService: h.auth,
-        syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
-        localDatabase: h.db,
-        connectivity: h.connectivity,
-        sessionContext: h.sessionContext,
-        navigator,
-        preferences: h.preferences,
-        permissions: new FakePermissions(),
-        push: new FakePush(),
-        settings: resolveSettings('http://app.test', {}),
-      }}
-    />,
-  );
+  const screens: ScreenRegistry = {
+    ...placeholderScreens,
+    home: (route) => <HomeScreen user={route.user} />,
+  };
+  renderAppOver(h, navigator, screens);
   await settle();
   return text();
 }

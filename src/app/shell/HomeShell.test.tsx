@@ -1,21 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, useState } from 'react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { appL10nFor } from '../../core/l10n/appL10n';
 import { appLocaleNotifier } from '../../core/l10n/locale';
 import { UserProfile } from '../../core/records';
-import { SyncService } from '../../core/sync/syncService';
 import { FakePackageInfo } from '../../platform/packageInfo/fakePackageInfo';
-import { FakePermissions } from '../../platform/permissions/fakePermissions';
-import { FakePush } from '../../platform/push/fakePush';
 import { loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { dialogController } from '../components/DialogHost';
-import { RootApp, type ScreenRegistry } from '../RootApp';
+import type { ScreenRegistry } from '../RootApp';
 import { authHarness, userJson } from '../session/testSupport';
-import { resolveSettings } from '../settings';
 import { AppNavigator } from '../startup/appNavigator';
 import { placeholderScreens } from '../startup/placeholderScreens';
+import { renderAppOver } from '../startup/testSupport';
 import { FakeDownloadHttp } from '../update/fakeDownloadHttp';
 import { UpdateService } from '../update/updateService';
 import { HomeShell, type HomeShellProps } from './HomeShell';
@@ -39,9 +36,6 @@ afterEach(() => {
   appLocaleNotifier.value = 'es';
   vi.useRealTimers();
 });
-
-const light = () =>
-  ({ matches: false, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
 
 /** Lets pending promises, effects and MUI transitions finish on the fake clock. */
 const settle = () =>
@@ -88,26 +82,7 @@ async function showShell({
     ),
   };
   const logout = vi.spyOn(h.auth, 'logout');
-  render(
-    <RootApp
-      matchMedia={light}
-      screens={screens}
-      services={{
-        apiClient: h.api,
-        newApiClient: () => h.api,
-        authService: h.auth,
-        syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
-        localDatabase: h.db,
-        connectivity: h.connectivity,
-        sessionContext: h.sessionContext,
-        navigator,
-        preferences: h.preferences,
-        permissions: new FakePermissions(),
-        push: new FakePush(),
-        settings: resolveSettings('http://app.test', {}),
-      }}
-    />,
-  );
+  renderAppOver(h, navigator, screens);
   await settle();
   return { navigator, logout, http: h.http };
 }

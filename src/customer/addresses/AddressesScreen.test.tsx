@@ -1,18 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { RootApp, type ScreenRegistry } from '../../app/RootApp';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import type { ScreenRegistry } from '../../app/RootApp';
 import { authHarness } from '../../app/session/testSupport';
-import { resolveSettings } from '../../app/settings';
 import { AppNavigator } from '../../app/startup/appNavigator';
 import { placeholderScreens } from '../../app/startup/placeholderScreens';
+import { renderAppOver } from '../../app/startup/testSupport';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { appLocaleNotifier } from '../../core/l10n/locale';
-import { SyncService } from '../../core/sync/syncService';
 import { FakeHttp, jsonResponse } from '../../platform/http/fakeHttp';
 import { FakeLocation, fakePosition } from '../../platform/location/fakeLocation';
-import { FakePermissions } from '../../platform/permissions/fakePermissions';
-import { FakePush } from '../../platform/push/fakePush';
 import { loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { customerScreens } from '../screens';
 import { configureGeocoding } from './geocoding';
@@ -51,9 +48,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const lightScheme = () =>
-  ({ matches: false, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
-
 const settle = () =>
   act(async () => {
     for (let round = 0; round < 6; round++) await vi.advanceTimersByTimeAsync(100);
@@ -67,26 +61,7 @@ async function show(stored?: unknown[] | string) {
   const navigator = new AppNavigator({ name: 'pending', title: 'Perfil' });
   void navigator.push({ name: 'addresses', userId: USER });
   const screens: ScreenRegistry = { ...placeholderScreens, ...customerScreens };
-  render(
-    <RootApp
-      screens={screens}
-      matchMedia={lightScheme}
-      services={{
-        apiClient: h.api,
-        newApiClient: () => h.api,
-        authService: h.auth,
-        syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
-        localDatabase: h.db,
-        connectivity: h.connectivity,
-        sessionContext: h.sessionContext,
-        navigator,
-        preferences: h.preferences,
-        permissions: new FakePermissions(),
-        push: new FakePush(),
-        settings: resolveSettings('https://agua.example', {}),
-      }}
-    />,
-  );
+  renderAppOver(h, navigator, screens, { settingsBaseUrl: 'https://agua.example' });
   await settle();
   return {
     ...h,

@@ -1,14 +1,9 @@
-import { memo, type ElementType } from 'react';
+import { memo } from 'react';
 import { Box, ButtonBase, Typography, alpha } from '@mui/material';
-import type { SvgIconProps } from '@mui/material';
+import type { MetricCardProps } from './MetricCard';
 
-export interface KpiHeroCardProps {
-  title: string;
-  value: string;
-  icon: ElementType<SvgIconProps>;
-  color: string;
-  onTap: () => void;
-}
+/** The same figure as a grid card carries. */
+export type KpiHeroCardProps = MetricCardProps;
 
 /** The wide card that leads a dashboard: its main figure on a gradient of the accent colour. */
 export const KpiHeroCard = memo(function KpiHeroCard({

@@ -1,19 +1,16 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import StarsRounded from '@mui/icons-material/StarsRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { formatMoney } from '../../core/format/money';
 import type { ClientKpis } from '../../core/records';
+import { DashboardFigureSection, MetricCardGrid } from '../components/DashboardFigureSection';
 import { DashboardFrame, type DashboardInputs } from '../components/DashboardFrame';
 import { DashboardSectionHeader } from '../components/DashboardSectionHeader';
-import { KpiCardGrid } from '../components/KpiCardGrid';
 import { KpiHeroCard } from '../components/KpiHeroCard';
-import { MetricCard } from '../components/MetricCard';
 import { LoyaltyClubCard } from './LoyaltyClubCard';
+import { orderCards } from './orderCards';
 import { SmartRefillCard } from './SmartRefillCard';
 import { useKeyActions } from './useKeyActions';
 
@@ -55,50 +52,30 @@ export function ClientDashboard({ kpis, loading, error, onRetry, onModule }: Cli
             stamps={figures.cartera.sellosFidelidad}
             goal={figures.cartera.metaSellosFidelidad}
           />
-          <KpiCardGrid>
-            <MetricCard
-              title={l10n.tr('Saldo de cartera', 'Wallet balance')}
-              value={formatMoney(figures.cartera.saldoCentavos)}
-              icon={AccountBalanceWalletRounded}
-              color="#16A34A"
-              onTap={send.wallet}
-            />
-            <MetricCard
-              title={l10n.tr('Envases prestados', 'Borrowed bottles')}
-              value={String(figures.cartera.envasesComodato)}
-              icon={WaterDropRounded}
-              color="#039BE5"
-              onTap={send.wallet}
-            />
-          </KpiCardGrid>
-          <DashboardSectionHeader
+          <MetricCardGrid
+            cards={[
+              {
+                title: l10n.tr('Saldo de cartera', 'Wallet balance'),
+                value: formatMoney(figures.cartera.saldoCentavos),
+                icon: AccountBalanceWalletRounded,
+                color: '#16A34A',
+                onTap: send.wallet,
+              },
+              {
+                title: l10n.tr('Envases prestados', 'Borrowed bottles'),
+                value: String(figures.cartera.envasesComodato),
+                icon: WaterDropRounded,
+                color: '#039BE5',
+                onTap: send.wallet,
+              },
+            ]}
+          />
+          <DashboardFigureSection
             title={l10n.tr('Operaciones & Pedidos', 'Operations & Orders')}
             icon={ReceiptLongRounded}
             color="#303F9F"
+            cards={orderCards(l10n, figures.pedidos, send.mis_pedidos)}
           />
-          <KpiCardGrid>
-            <MetricCard
-              title={l10n.tr('Pedidos', 'Orders')}
-              value={String(figures.pedidos.total)}
-              icon={ShoppingBagRounded}
-              color="#3F51B5"
-              onTap={send.mis_pedidos}
-            />
-            <MetricCard
-              title={l10n.tr('Pendientes', 'Pending')}
-              value={String(figures.pedidos.pendientes)}
-              icon={PendingActionsRounded}
-              color="#F59E0B"
-              onTap={send.mis_pedidos}
-            />
-            <MetricCard
-              title={l10n.tr('Entregados', 'Delivered')}
-              value={String(figures.pedidos.entregados)}
-              icon={CheckCircleRounded}
-              color="#10B981"
-              onTap={send.mis_pedidos}
-            />
-          </KpiCardGrid>
         </>
       )}
     </DashboardFrame>

@@ -17,11 +17,9 @@ import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { CompanyKpis } from '../../core/records';
 import type { PreferencesPort } from '../../platform/preferences/types';
 import { TodayComparisonChart } from '../chart/TodayComparisonChart';
+import { DashboardFigureSection } from '../components/DashboardFigureSection';
 import { DashboardFrame, type DashboardInputs } from '../components/DashboardFrame';
-import { DashboardSectionHeader } from '../components/DashboardSectionHeader';
-import { KpiCardGrid } from '../components/KpiCardGrid';
 import { KpiHeroCard } from '../components/KpiHeroCard';
-import { MetricCard } from '../components/MetricCard';
 
 /** What a figure's drill-down is given: the record shown at the tap, never a later one. */
 export interface KpiTrace {
@@ -186,23 +184,18 @@ const Figures = memo(function Figures({
       />
       {SECTIONS.map((section) => (
         <section key={section.title[0]} aria-label={l10n.tr(...section.title)}>
-          <DashboardSectionHeader
+          <DashboardFigureSection
             title={l10n.tr(...section.title)}
             icon={section.icon}
             color={section.color}
+            cards={section.figures.map((figure) => ({
+              title: l10n.tr(...figure.title),
+              value: figure.value(kpis),
+              icon: figure.icon,
+              color: figure.color,
+              onTap: () => onTrace(traceOf(figure, kpis, l10n)),
+            }))}
           />
-          <KpiCardGrid>
-            {section.figures.map((figure) => (
-              <MetricCard
-                key={figure.key}
-                title={l10n.tr(...figure.title)}
-                value={figure.value(kpis)}
-                icon={figure.icon}
-                color={figure.color}
-                onTap={() => onTrace(traceOf(figure, kpis, l10n))}
-              />
-            ))}
-          </KpiCardGrid>
         </section>
       ))}
       <TodayComparisonChart kpis={kpis} preferences={preferences} />

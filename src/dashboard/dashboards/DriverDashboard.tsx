@@ -1,21 +1,17 @@
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CurrencyExchangeRounded from '@mui/icons-material/CurrencyExchangeRounded';
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import PaidRounded from '@mui/icons-material/PaidRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
-import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
-import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { formatMoney } from '../../core/format/money';
 import type { DriverKpis } from '../../core/records';
+import { DashboardFigureSection } from '../components/DashboardFigureSection';
 import { DashboardFrame, type DashboardInputs } from '../components/DashboardFrame';
-import { DashboardSectionHeader } from '../components/DashboardSectionHeader';
-import { KpiCardGrid } from '../components/KpiCardGrid';
 import { KpiHeroCard } from '../components/KpiHeroCard';
-import { MetricCard } from '../components/MetricCard';
+import { orderCards } from './orderCards';
 import { useKeyActions } from './useKeyActions';
 
 const KEYS = ['liquidacion', 'hoja_ruta'] as const;
@@ -47,69 +43,47 @@ export function DriverDashboard({ kpis, loading, error, onRetry, onModule }: Dri
             color="#10B981"
             onTap={send.liquidacion}
           />
-          <DashboardSectionHeader
+          <DashboardFigureSection
             title={l10n.tr('Finanzas & Recaudación', 'Finance & Collections')}
             icon={PaymentsRounded}
             color="#10B981"
+            cards={[
+              {
+                title: l10n.tr('Efectivo', 'Cash'),
+                value: formatMoney(figures.ventasHoy.efectivoCentavos),
+                icon: PaidRounded,
+                color: '#16A34A',
+                onTap: send.liquidacion,
+              },
+              {
+                title: l10n.tr('Transferencia', 'Transfer'),
+                value: formatMoney(figures.ventasHoy.transferenciaCentavos),
+                icon: CurrencyExchangeRounded,
+                color: '#2563EB',
+                onTap: send.liquidacion,
+              },
+              {
+                title: l10n.tr('Abonos cobrados', 'Debts collected'),
+                value: formatMoney(figures.abonosRecaudadosCentavos),
+                icon: HandshakeRounded,
+                color: '#8E24AA',
+                onTap: send.liquidacion,
+              },
+              {
+                title: l10n.tr('Jornada', 'Shift'),
+                value: figures.jornadaEstado || l10n.tr('Sin abrir', 'Not open'),
+                icon: ChecklistRounded,
+                color: '#3F51B5',
+                onTap: send.liquidacion,
+              },
+            ]}
           />
-          <KpiCardGrid>
-            <MetricCard
-              title={l10n.tr('Efectivo', 'Cash')}
-              value={formatMoney(figures.ventasHoy.efectivoCentavos)}
-              icon={PaidRounded}
-              color="#16A34A"
-              onTap={send.liquidacion}
-            />
-            <MetricCard
-              title={l10n.tr('Transferencia', 'Transfer')}
-              value={formatMoney(figures.ventasHoy.transferenciaCentavos)}
-              icon={CurrencyExchangeRounded}
-              color="#2563EB"
-              onTap={send.liquidacion}
-            />
-            <MetricCard
-              title={l10n.tr('Abonos cobrados', 'Debts collected')}
-              value={formatMoney(figures.abonosRecaudadosCentavos)}
-              icon={HandshakeRounded}
-              color="#8E24AA"
-              onTap={send.liquidacion}
-            />
-            <MetricCard
-              title={l10n.tr('Jornada', 'Shift')}
-              value={figures.jornadaEstado || l10n.tr('Sin abrir', 'Not open')}
-              icon={ChecklistRounded}
-              color="#3F51B5"
-              onTap={send.liquidacion}
-            />
-          </KpiCardGrid>
-          <DashboardSectionHeader
+          <DashboardFigureSection
             title={l10n.tr('Operaciones & Pedidos', 'Operations & Orders')}
             icon={LocalShippingRounded}
             color="#F59E0B"
+            cards={orderCards(l10n, figures.pedidos, send.hoja_ruta, '#607D8B')}
           />
-          <KpiCardGrid>
-            <MetricCard
-              title={l10n.tr('Pedidos', 'Orders')}
-              value={String(figures.pedidos.total)}
-              icon={ShoppingBagRounded}
-              color="#607D8B"
-              onTap={send.hoja_ruta}
-            />
-            <MetricCard
-              title={l10n.tr('Pendientes', 'Pending')}
-              value={String(figures.pedidos.pendientes)}
-              icon={PendingActionsRounded}
-              color="#F59E0B"
-              onTap={send.hoja_ruta}
-            />
-            <MetricCard
-              title={l10n.tr('Entregados', 'Delivered')}
-              value={String(figures.pedidos.entregados)}
-              icon={CheckCircleRounded}
-              color="#10B981"
-              onTap={send.hoja_ruta}
-            />
-          </KpiCardGrid>
         </>
       )}
     </DashboardFrame>
