@@ -1,28 +1,16 @@
-import { useRef, useState, type ReactNode } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  Drawer,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { useState } from 'react';
+import { Box, Drawer, IconButton, InputAdornment, MenuItem, TextField } from '@mui/material';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { useMounted } from '../../app/hooks/useMounted';
 import { showErrorSnack } from '../../core/feedback/snacks';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { CompanyClient } from '../../core/records';
 import type { CompanyService } from '../companyService';
+import { EditorCard } from '../components/EditorCard';
+import { EditorPageBar } from '../components/EditorPageBar';
+import { useGuardedSave } from '../components/useGuardedSave';
 import {
   SUPPLY_FREQUENCIES,
   generatedPassword,
@@ -48,30 +36,13 @@ export interface NewClientFormProps {
   readonly onClose: (client?: CompanyClient) => void;
 }
 
-function FormCard({ title, icon, children }: { title: string; icon?: ReactNode; children: ReactNode }) {
-  return (
-    <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 3 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {icon}
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
-          {title}
-        </Typography>
-      </Box>
-      {children}
-    </Card>
-  );
-}
-
 /** The sheet that creates a standard or a corporate client with its account. */
 export function NewClientForm({ corporate, userId, companyService, onClose }: NewClientFormProps) {
   const l10n = appL10nOf();
-  const mountedRef = useMounted();
   const [values, setValues] = useState<NewClientValues>(() => initialValues(corporate, generatedPassword()));
   const [errors, setErrors] = useState<NewClientErrors>({});
   const [showPassword, setShowPassword] = useState(false);
-  const [saving, setSaving] = useState(false);
-  // A second tap lands before the disabled button is drawn: the ref is the guard.
-  const savingNow = useRef(false);
+  const { saving, busy, run } = useGuardedSave(showErrorSnack);
   const field = (key: keyof NewClientValues) => ({
     value: values[key],
     onChange: (event: { target: { value: string } }) =>
@@ -82,22 +53,14 @@ export function NewClientForm({ corporate, userId, companyService, onClose }: Ne
   });
 
   const submit = async () => {
-    if (savingNow.current) return;
+    if (busy()) return;
     const found = validateNewClient(values, corporate);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
+    await run(async () => {
       const company = await companyService.getCompanyOfUser(userId);
-      const client = await companyService.createClient(company.id, newClientBody(values, corporate));
-      if (mountedRef.current) onClose(client);
-    } catch (error) {
-      if (mountedRef.current) showErrorSnack(error);
-    } finally {
-      savingNow.current = false;
-      if (mountedRef.current) setSaving(false);
-    }
+      return companyService.createClient(company.id, newClientBody(values, corporate));
+    }, onClose);
   };
 
   const title = corporate
@@ -111,31 +74,16 @@ export function NewClientForm({ corporate, userId, companyService, onClose }: Ne
       slotProps={{ paper: { sx: { height: '100dvh', borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
     >
       <Box role="dialog" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar position="sticky" elevation={0}>
-          <Toolbar sx={{ gap: 1 }}>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={l10n.tr('Cerrar', 'Close')}
-              onClick={() => onClose()}
-            >
-              <CloseRounded />
-            </IconButton>
-            <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 17 }}>
-              {title}
-            </Typography>
-            <Button
-              startIcon={<CheckRounded />}
-              disabled={saving}
-              onClick={() => void submit()}
-              sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
-            >
-              {l10n.tr('Guardar', 'Save')}
-            </Button>
-          </Toolbar>
-        </AppBar>
+        <EditorPageBar
+          title={title}
+          noWrap
+          titleFontSize={17}
+          saving={saving}
+          onSave={submit}
+          onClose={() => onClose()}
+        />
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
-          <FormCard
+          <EditorCard
             title={l10n.tr('Datos Principales', 'Main Details')}
             icon={corporate ? <ApartmentRounded color="primary" /> : <PersonRounded color="primary" />}
           >
@@ -184,10 +132,10 @@ export function NewClientForm({ corporate, userId, companyService, onClose }: Ne
                 },
               }}
             />
-          </FormCard>
+          </EditorCard>
           {corporate ? (
             <>
-              <FormCard title={l10n.tr('Facturación & Razón Social B2B', 'B2B Invoicing & Legal Name')}>
+              <EditorCard title={l10n.tr('Facturación & Razón Social B2B', 'B2B Invoicing & Legal Name')}>
                 <TextField
                   label={l10n.tr('Razón Social Fiscal', 'Fiscal Legal Name')}
                   {...field('legalName')}
@@ -197,8 +145,8 @@ export function NewClientForm({ corporate, userId, companyService, onClose }: Ne
                   slotProps={{ htmlInput: { inputMode: 'numeric' } }}
                   {...field('taxId')}
                 />
-              </FormCard>
-              <FormCard title={l10n.tr('Convenio de Crédito & Suministro', 'Credit & Supply Agreement')}>
+              </EditorCard>
+              <EditorCard title={l10n.tr('Convenio de Crédito & Suministro', 'Credit & Supply Agreement')}>
                 <Box sx={{ display: 'flex', gap: 1.5 }}>
                   <TextField
                     label={l10n.tr('Límite Crédito ($)', 'Credit Limit ($)')}
@@ -226,16 +174,16 @@ export function NewClientForm({ corporate, userId, companyService, onClose }: Ne
                     </MenuItem>
                   ))}
                 </TextField>
-              </FormCard>
+              </EditorCard>
             </>
           ) : null}
-          <FormCard title={l10n.tr('Envases en Comodato Inicial', 'Initial Commodity Containers')}>
+          <EditorCard title={l10n.tr('Envases en Comodato Inicial', 'Initial Commodity Containers')}>
             <TextField
               label={l10n.tr('Cantidad de Botellones Prestados', 'Number of Loaned Bottles')}
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
               {...field('containers')}
             />
-          </FormCard>
+          </EditorCard>
         </Box>
       </Box>
     </Drawer>

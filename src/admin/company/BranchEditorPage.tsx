@@ -1,30 +1,18 @@
-import { useRef, useState, type ReactNode } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  Dialog,
-  IconButton,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
+import { useState } from 'react';
+import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { useMounted } from '../../app/hooks/useMounted';
-import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import { showPlainSnack } from '../../core/feedback/snacks';
 import { helperPorts } from '../../core/helpers/helperPorts';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { BranchRecord, CompanyRecord } from '../../core/records';
 import { centsText, coordinatesText, readFeeCents, readMinimumCents } from '../branchForm';
 import type { BranchFields, CompanyService } from '../companyService';
+import { EditorCard } from '../components/EditorCard';
+import { EditorPage } from '../components/EditorPage';
+import { useGuardedSave } from '../components/useGuardedSave';
 
-export const ERROR_SNACK_COLOR = '#DC2626';
 const GPS_TIMEOUT_MS = 15_000;
 const MIN_NAME_LENGTH = 2;
 
@@ -35,20 +23,6 @@ export interface BranchEditorPageProps {
   readonly companyService: CompanyService;
   /** With the saved branch, or with nothing when dismissed. */
   readonly onClose: (saved?: BranchRecord) => void;
-}
-
-function EditorCard({ title, icon, children }: { title: string; icon?: ReactNode; children: ReactNode }) {
-  return (
-    <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 3 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {icon}
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
-          {title}
-        </Typography>
-      </Box>
-      {children}
-    </Card>
-  );
 }
 
 const orNone = (text: string): string | null => {
@@ -72,12 +46,10 @@ export function BranchEditorPage({ branch, company, companyService, onClose }: B
     longitud: branch?.longitud ?? null,
   });
   const [capturing, setCapturing] = useState(false);
-  const [saving, setSaving] = useState(false);
-  // A second tap lands before the disabled button is drawn: the ref is the guard.
-  const savingNow = useRef(false);
+  const { saving, busy, run } = useGuardedSave();
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (busy()) return;
     const nombre = name.trim();
     if (nombre.length < MIN_NAME_LENGTH) {
       showPlainSnack(l10n.branchNameTooShort);
@@ -92,26 +64,14 @@ export function BranchEditorPage({ branch, company, companyService, onClose }: B
       costoDeliveryCentavos: readFeeCents(feeText),
       montoMinimoEnvioGratisCentavos: readMinimumCents(minimumText),
     };
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      let saved: BranchRecord;
+    await run(async (): Promise<BranchRecord> => {
       if (branch) {
         await companyService.updateBranch(branch.id, fields);
         // The page answers the branch as saved: a cleared field is none.
-        saved = { ...branch, ...fields };
-      } else {
-        saved = await companyService.createBranch(company.id, company.idUsuarioPropietario, fields);
+        return { ...branch, ...fields };
       }
-      if (mounted.current) onClose(saved);
-    } catch (error) {
-      if (mounted.current) {
-        showPlainSnack(friendlyErrorMessage(error), undefined, { backgroundColor: ERROR_SNACK_COLOR });
-      }
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+      return companyService.createBranch(company.id, company.idUsuarioPropietario, fields);
+    }, onClose);
   };
 
   const captureGps = async () => {
@@ -138,139 +98,108 @@ export function BranchEditorPage({ branch, company, companyService, onClose }: B
   const amountInput = { htmlInput: { inputMode: 'decimal' as const } };
 
   return (
-    <Dialog fullScreen open onClose={() => onClose()} aria-labelledby="branch-editor-title">
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l10n.tr('Cerrar', 'Close')}
-            onClick={() => onClose()}
-          >
-            <CloseRounded />
-          </IconButton>
-          <Typography id="branch-editor-title" component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-            {title}
-          </Typography>
-          <Button
-            startIcon={<CheckRounded />}
-            disabled={saving}
-            onClick={() => void save()}
-            // Text buttons are brand blue, the bar too.
-            sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
-          >
-            {l10n.tr('Guardar', 'Save')}
-          </Button>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          maxWidth: 640,
-          width: '100%',
-          mx: 'auto',
-        }}
+    <EditorPage
+      title={title}
+      titleId="branch-editor-title"
+      saving={saving}
+      onSave={save}
+      onClose={() => onClose()}
+      onDismiss={() => onClose()}
+    >
+      <EditorCard title="Datos Principales de la Sucursal">
+        <TextField
+          label={l10n.tr('Nombre *', 'Name *')}
+          placeholder={l10n.tr('Ej. Planta Principal Centro', 'E.g. Main Central Plant')}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          fullWidth
+        />
+        <TextField
+          label={l10n.tr('Descripción', 'Description')}
+          placeholder={l10n.tr('Ej. Sucursal del centro', 'E.g. Central branch')}
+          value={description}
+          onChange={(event) => setDescription(event.target.value)}
+          multiline
+          minRows={2}
+          maxRows={2}
+          fullWidth
+        />
+      </EditorCard>
+
+      <EditorCard title="Ubicación Física & Coordenadas GPS">
+        <TextField
+          label={l10n.tr('Dirección', 'Address')}
+          placeholder={l10n.tr('Ej. Av. Principal 123, Quito', 'E.g. Main Ave. 123, Quito')}
+          value={address}
+          onChange={(event) => setAddress(event.target.value)}
+          multiline
+          minRows={2}
+          maxRows={2}
+          fullWidth
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+          {capturing ? (
+            <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
+              <CircularProgress size={18} thickness={2 * (44 / 18)} />
+              <Typography sx={{ fontSize: 14 }}>{l10n.tr('Obteniendo GPS...', 'Getting GPS...')}</Typography>
+            </Box>
+          ) : (
+            <Button
+              variant="outlined"
+              startIcon={<MyLocationRounded />}
+              onClick={() => void captureGps()}
+              sx={{ flexShrink: 0 }}
+            >
+              {l10n.tr('Capturar ubicación con GPS', 'Capture location with GPS')}
+            </Button>
+          )}
+          {coordinates ? (
+            <Typography
+              noWrap
+              sx={{ color: '#16A34A', fontWeight: 700, fontSize: 12, minWidth: 0 }}
+            >{`📍 ${coordinates}`}</Typography>
+          ) : null}
+        </Box>
+      </EditorCard>
+
+      <EditorCard
+        title={l10n.tr('Tarifa de Delivery & Envío a Domicilio', 'Delivery Fee & Home Delivery')}
+        icon={<LocalShippingRounded sx={{ color: '#2563EB' }} />}
       >
-        <EditorCard title="Datos Principales de la Sucursal">
-          <TextField
-            label={l10n.tr('Nombre *', 'Name *')}
-            placeholder={l10n.tr('Ej. Planta Principal Centro', 'E.g. Main Central Plant')}
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            fullWidth
-          />
-          <TextField
-            label={l10n.tr('Descripción', 'Description')}
-            placeholder={l10n.tr('Ej. Sucursal del centro', 'E.g. Central branch')}
-            value={description}
-            onChange={(event) => setDescription(event.target.value)}
-            multiline
-            minRows={2}
-            maxRows={2}
-            fullWidth
-          />
-        </EditorCard>
-
-        <EditorCard title="Ubicación Física & Coordenadas GPS">
-          <TextField
-            label={l10n.tr('Dirección', 'Address')}
-            placeholder={l10n.tr('Ej. Av. Principal 123, Quito', 'E.g. Main Ave. 123, Quito')}
-            value={address}
-            onChange={(event) => setAddress(event.target.value)}
-            multiline
-            minRows={2}
-            maxRows={2}
-            fullWidth
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-            {capturing ? (
-              <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
-                <CircularProgress size={18} thickness={2 * (44 / 18)} />
-                <Typography sx={{ fontSize: 14 }}>
-                  {l10n.tr('Obteniendo GPS...', 'Getting GPS...')}
-                </Typography>
-              </Box>
-            ) : (
-              <Button
-                variant="outlined"
-                startIcon={<MyLocationRounded />}
-                onClick={() => void captureGps()}
-                sx={{ flexShrink: 0 }}
-              >
-                {l10n.tr('Capturar ubicación con GPS', 'Capture location with GPS')}
-              </Button>
-            )}
-            {coordinates ? (
-              <Typography
-                noWrap
-                sx={{ color: '#16A34A', fontWeight: 700, fontSize: 12, minWidth: 0 }}
-              >{`📍 ${coordinates}`}</Typography>
-            ) : null}
-          </Box>
-        </EditorCard>
-
-        <EditorCard
-          title={l10n.tr('Tarifa de Delivery & Envío a Domicilio', 'Delivery Fee & Home Delivery')}
-          icon={<LocalShippingRounded sx={{ color: '#2563EB' }} />}
-        >
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: -1 }}>
-            {l10n.tr(
-              'Define a tu propio criterio si cobras transporte y si ofreces flete gratis por compras mayores.',
-              'Set your own criteria for whether you charge transport and whether you offer free shipping for larger purchases.',
-            )}
-          </Typography>
-          <TextField
-            label={l10n.tr('Tarifa Base de Delivery ($ USD)', 'Base Delivery Fee ($ USD)')}
-            placeholder={l10n.tr('0.50 (o 0.00 para envío gratis)', '0.50 (or 0.00 for free shipping)')}
-            helperText={l10n.tr('Costo añadido por viaje a domicilio', 'Cost added per home delivery trip')}
-            value={feeText}
-            onChange={(event) => setFeeText(event.target.value)}
-            slotProps={amountInput}
-            fullWidth
-          />
-          <TextField
-            label={l10n.tr(
-              'Envío Gratis a partir de ($ USD) - Opcional',
-              'Free Shipping From ($ USD) - Optional',
-            )}
-            placeholder={l10n.tr(
-              'Ej. 4.00 (deja vacío si no aplica)',
-              'E.g. 4.00 (leave empty if not applicable)',
-            )}
-            helperText={l10n.tr(
-              'Si el cliente compra este monto o más, el delivery es $0.00',
-              'If the customer purchases this amount or more, delivery is $0.00',
-            )}
-            value={minimumText}
-            onChange={(event) => setMinimumText(event.target.value)}
-            slotProps={amountInput}
-            fullWidth
-          />
-        </EditorCard>
-      </Box>
-    </Dialog>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: -1 }}>
+          {l10n.tr(
+            'Define a tu propio criterio si cobras transporte y si ofreces flete gratis por compras mayores.',
+            'Set your own criteria for whether you charge transport and whether you offer free shipping for larger purchases.',
+          )}
+        </Typography>
+        <TextField
+          label={l10n.tr('Tarifa Base de Delivery ($ USD)', 'Base Delivery Fee ($ USD)')}
+          placeholder={l10n.tr('0.50 (o 0.00 para envío gratis)', '0.50 (or 0.00 for free shipping)')}
+          helperText={l10n.tr('Costo añadido por viaje a domicilio', 'Cost added per home delivery trip')}
+          value={feeText}
+          onChange={(event) => setFeeText(event.target.value)}
+          slotProps={amountInput}
+          fullWidth
+        />
+        <TextField
+          label={l10n.tr(
+            'Envío Gratis a partir de ($ USD) - Opcional',
+            'Free Shipping From ($ USD) - Optional',
+          )}
+          placeholder={l10n.tr(
+            'Ej. 4.00 (deja vacío si no aplica)',
+            'E.g. 4.00 (leave empty if not applicable)',
+          )}
+          helperText={l10n.tr(
+            'Si el cliente compra este monto o más, el delivery es $0.00',
+            'If the customer purchases this amount or more, delivery is $0.00',
+          )}
+          value={minimumText}
+          onChange={(event) => setMinimumText(event.target.value)}
+          slotProps={amountInput}
+          fullWidth
+        />
+      </EditorCard>
+    </EditorPage>
   );
 }

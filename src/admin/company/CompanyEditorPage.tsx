@@ -1,12 +1,9 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { AppBar, Box, Button, Card, Dialog, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Box, TextField, Typography } from '@mui/material';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import WatchRounded from '@mui/icons-material/WatchRounded';
-import { useMounted } from '../../app/hooks/useMounted';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import { showPlainSnack } from '../../core/feedback/snacks';
 import { countryByIso2, countryCatalogue } from '../../core/format/countries';
@@ -14,6 +11,9 @@ import { timeZoneCatalogue } from '../../core/format/timeZones';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { CompanyRecord } from '../../core/records';
 import type { CompanyService } from '../companyService';
+import { EditorCard } from '../components/EditorCard';
+import { EditorPage } from '../components/EditorPage';
+import { useGuardedSave } from '../components/useGuardedSave';
 import {
   choiceOfCountry,
   companyFieldsOf,
@@ -40,19 +40,8 @@ export interface CompanyEditorPageProps {
   readonly now?: () => Date;
 }
 
-function EditorCard({ title, icon, children }: { title: string; icon?: ReactNode; children: ReactNode }) {
-  return (
-    <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 3 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {icon}
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
-          {title}
-        </Typography>
-      </Box>
-      {children}
-    </Card>
-  );
-}
+// This page's failures keep the plain snackbar's own colour.
+const showPlainFailure = (error: unknown) => showPlainSnack(friendlyErrorMessage(error));
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -64,11 +53,8 @@ export function CompanyEditorPage({
   now = () => new Date(),
 }: CompanyEditorPageProps) {
   const l10n = appL10nOf();
-  const mounted = useMounted();
   const [form, setForm] = useState<CompanyForm>(() => companyFormOf(company));
-  const [saving, setSaving] = useState(false);
-  // A second tap lands before the disabled button is drawn: the ref is the guard.
-  const savingNow = useRef(false);
+  const { saving, busy, run } = useGuardedSave(showPlainFailure);
   const set = (key: keyof CompanyForm) => (event: { target: { value: string } }) =>
     setForm((current) => ({ ...current, [key]: event.target.value }));
 
@@ -82,7 +68,7 @@ export function CompanyEditorPage({
   };
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (busy()) return;
     const fields = companyFieldsOf(form);
     if (!fields) {
       showPlainSnack(
@@ -93,160 +79,65 @@ export function CompanyEditorPage({
       );
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await companyService.updateCompany(company.id, fields);
-      if (mounted.current) onClose(true);
-    } catch (error) {
-      if (mounted.current) showPlainSnack(friendlyErrorMessage(error));
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await run(
+      () => companyService.updateCompany(company.id, fields),
+      () => onClose(true),
+    );
   };
 
   const infoText = invoicingInfoText(country, l10n);
   const nativeSelect = { select: { native: true } };
 
   return (
-    <Dialog fullScreen open onClose={() => onClose()} aria-labelledby="company-editor-title">
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l10n.tr('Cerrar', 'Close')}
-            onClick={() => onClose(false)}
-          >
-            <CloseRounded />
-          </IconButton>
-          <Typography id="company-editor-title" component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-            {l10n.tr('Editar Empresa', 'Edit Company')}
-          </Typography>
-          <Button
-            startIcon={<CheckRounded />}
-            disabled={saving}
-            onClick={() => void save()}
-            sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
-          >
-            {l10n.tr('Guardar', 'Save')}
-          </Button>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          maxWidth: 640,
-          width: '100%',
-          mx: 'auto',
-        }}
-      >
-        <EditorCard title={l10n.tr('Identificación & Fiscal', 'Identification & Tax')}>
-          <TextField
-            label={l10n.tr('Razón Social *', 'Company Name *')}
-            placeholder={`${l10n.tr('Ej. ', 'E.g. ')}Purificadora Agua Clara del Litoral S.A.`}
-            value={form.razonSocial}
-            onChange={set('razonSocial')}
-            fullWidth
-          />
-          <TextField
-            label={l10n.tr('Nombre Comercial', 'Trade Name')}
-            placeholder={`${l10n.tr('Ej. ', 'E.g. ')}Agua Clara`}
-            value={form.nombreComercial}
-            onChange={set('nombreComercial')}
-            fullWidth
-          />
-          <TextField
-            select
-            label={l10n.tr('País de Operación (Solo Admin) *', 'Country of Operation (Admin Only) *')}
-            value={countryCode}
-            onChange={(event) => chooseCountry(event.target.value)}
-            slotProps={nativeSelect}
-            sx={{ '& select': ellipsis }}
-            fullWidth
-          >
-            {countryCatalogue.map((entry) => (
-              <option key={entry.iso2} value={entry.iso2}>
-                {countryChoiceLabel(entry, l10n)}
-              </option>
-            ))}
-          </TextField>
-          <TextField
-            label={l10n.tr('Identificación Fiscal (RUC) *', 'Tax ID (RUC) *')}
-            placeholder={taxHelp.hint}
-            helperText={taxHelp.suggestion}
-            value={form.identificacionFiscal}
-            onChange={set('identificacionFiscal')}
-            fullWidth
-          />
-          {country.electronicInvoicing ? (
-            <Box
-              data-testid="invoicing-info"
-              sx={{
-                display: 'flex',
-                gap: 1,
-                alignItems: 'center',
-                p: 1.25,
-                borderRadius: 2,
-                border: 1,
-                borderColor: GREEN,
-                bgcolor: 'rgba(22, 163, 74, 0.1)',
-                color: GREEN,
-              }}
-            >
-              <CheckCircleRounded sx={{ fontSize: 18 }} />
-              <Typography sx={{ fontSize: 12 }}>{infoText}</Typography>
-            </Box>
-          ) : (
-            <Box
-              data-testid="invoicing-info"
-              sx={{
-                display: 'flex',
-                gap: 1,
-                alignItems: 'center',
-                p: 1.25,
-                borderRadius: 2,
-                border: 1,
-                borderColor: '#B0BEC5',
-                bgcolor: 'rgba(96, 125, 139, 0.08)',
-              }}
-            >
-              <InfoRounded sx={{ fontSize: 18, color: '#455A64' }} />
-              <Typography sx={{ fontSize: 12, color: '#37474F' }}>{infoText}</Typography>
-            </Box>
-          )}
-        </EditorCard>
-
-        <EditorCard
-          title={l10n.tr('Zona Horaria & Operación', 'Time Zone & Operations')}
-          icon={<AccessTimeRounded sx={{ color: BRAND_BLUE }} />}
+    <EditorPage
+      title={l10n.tr('Editar Empresa', 'Edit Company')}
+      titleId="company-editor-title"
+      saving={saving}
+      onSave={save}
+      onClose={() => onClose(false)}
+      onDismiss={() => onClose()}
+    >
+      <EditorCard title={l10n.tr('Identificación & Fiscal', 'Identification & Tax')}>
+        <TextField
+          label={l10n.tr('Razón Social *', 'Company Name *')}
+          placeholder={`${l10n.tr('Ej. ', 'E.g. ')}Purificadora Agua Clara del Litoral S.A.`}
+          value={form.razonSocial}
+          onChange={set('razonSocial')}
+          fullWidth
+        />
+        <TextField
+          label={l10n.tr('Nombre Comercial', 'Trade Name')}
+          placeholder={`${l10n.tr('Ej. ', 'E.g. ')}Agua Clara`}
+          value={form.nombreComercial}
+          onChange={set('nombreComercial')}
+          fullWidth
+        />
+        <TextField
+          select
+          label={l10n.tr('País de Operación (Solo Admin) *', 'Country of Operation (Admin Only) *')}
+          value={countryCode}
+          onChange={(event) => chooseCountry(event.target.value)}
+          slotProps={nativeSelect}
+          sx={{ '& select': ellipsis }}
+          fullWidth
         >
-          <Typography sx={{ fontSize: 12, color: '#757575', mt: -1 }}>
-            {l10n.tr(
-              'Ajusta la zona horaria para que la trazabilidad de KPIs, pedidos, cuadres de caja y tickets muestren la hora local real de tu país.',
-              'Adjust the time zone so that the traceability of KPIs, orders, cash reconciliations and tickets show your country real local time.',
-            )}
-          </Typography>
-          <TextField
-            select
-            label={l10n.tr('Zona Horaria de la Empresa', 'Company Time Zone')}
-            value={shownZoneId(form.zonaHoraria)}
-            onChange={(event) => setForm((current) => ({ ...current, zonaHoraria: event.target.value }))}
-            slotProps={nativeSelect}
-            sx={{ '& select': ellipsis }}
-            fullWidth
-          >
-            {timeZoneCatalogue.map((zone) => (
-              <option key={zone.id} value={zone.id}>
-                {`${zone.flag} ${zone.label} [${zone.offsetLabel}]`}
-              </option>
-            ))}
-          </TextField>
+          {countryCatalogue.map((entry) => (
+            <option key={entry.iso2} value={entry.iso2}>
+              {countryChoiceLabel(entry, l10n)}
+            </option>
+          ))}
+        </TextField>
+        <TextField
+          label={l10n.tr('Identificación Fiscal (RUC) *', 'Tax ID (RUC) *')}
+          placeholder={taxHelp.hint}
+          helperText={taxHelp.suggestion}
+          value={form.identificacionFiscal}
+          onChange={set('identificacionFiscal')}
+          fullWidth
+        />
+        {country.electronicInvoicing ? (
           <Box
+            data-testid="invoicing-info"
             sx={{
               display: 'flex',
               gap: 1,
@@ -254,49 +145,109 @@ export function CompanyEditorPage({
               p: 1.25,
               borderRadius: 2,
               border: 1,
-              borderColor: PREVIEW_BLUE,
-              bgcolor: 'rgba(37, 99, 235, 0.08)',
-              color: PREVIEW_BLUE,
+              borderColor: GREEN,
+              bgcolor: 'rgba(22, 163, 74, 0.1)',
+              color: GREEN,
             }}
           >
-            <WatchRounded sx={{ fontSize: 18 }} />
-            <Typography data-testid="zone-preview" sx={{ fontSize: 12, fontWeight: 600 }}>
-              {`${l10n.tr('Hora local estimada: ', 'Estimated local time: ')}${zonePreview(form.zonaHoraria, now())}`}
-            </Typography>
+            <CheckCircleRounded sx={{ fontSize: 18 }} />
+            <Typography sx={{ fontSize: 12 }}>{infoText}</Typography>
           </Box>
-        </EditorCard>
+        ) : (
+          <Box
+            data-testid="invoicing-info"
+            sx={{
+              display: 'flex',
+              gap: 1,
+              alignItems: 'center',
+              p: 1.25,
+              borderRadius: 2,
+              border: 1,
+              borderColor: '#B0BEC5',
+              bgcolor: 'rgba(96, 125, 139, 0.08)',
+            }}
+          >
+            <InfoRounded sx={{ fontSize: 18, color: '#455A64' }} />
+            <Typography sx={{ fontSize: 12, color: '#37474F' }}>{infoText}</Typography>
+          </Box>
+        )}
+      </EditorCard>
 
-        <EditorCard title={l10n.tr('Ubicación & Contacto', 'Location & Contact')}>
+      <EditorCard
+        title={l10n.tr('Zona Horaria & Operación', 'Time Zone & Operations')}
+        icon={<AccessTimeRounded sx={{ color: BRAND_BLUE }} />}
+      >
+        <Typography sx={{ fontSize: 12, color: '#757575', mt: -1 }}>
+          {l10n.tr(
+            'Ajusta la zona horaria para que la trazabilidad de KPIs, pedidos, cuadres de caja y tickets muestren la hora local real de tu país.',
+            'Adjust the time zone so that the traceability of KPIs, orders, cash reconciliations and tickets show your country real local time.',
+          )}
+        </Typography>
+        <TextField
+          select
+          label={l10n.tr('Zona Horaria de la Empresa', 'Company Time Zone')}
+          value={shownZoneId(form.zonaHoraria)}
+          onChange={(event) => setForm((current) => ({ ...current, zonaHoraria: event.target.value }))}
+          slotProps={nativeSelect}
+          sx={{ '& select': ellipsis }}
+          fullWidth
+        >
+          {timeZoneCatalogue.map((zone) => (
+            <option key={zone.id} value={zone.id}>
+              {`${zone.flag} ${zone.label} [${zone.offsetLabel}]`}
+            </option>
+          ))}
+        </TextField>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'center',
+            p: 1.25,
+            borderRadius: 2,
+            border: 1,
+            borderColor: PREVIEW_BLUE,
+            bgcolor: 'rgba(37, 99, 235, 0.08)',
+            color: PREVIEW_BLUE,
+          }}
+        >
+          <WatchRounded sx={{ fontSize: 18 }} />
+          <Typography data-testid="zone-preview" sx={{ fontSize: 12, fontWeight: 600 }}>
+            {`${l10n.tr('Hora local estimada: ', 'Estimated local time: ')}${zonePreview(form.zonaHoraria, now())}`}
+          </Typography>
+        </Box>
+      </EditorCard>
+
+      <EditorCard title={l10n.tr('Ubicación & Contacto', 'Location & Contact')}>
+        <TextField
+          label={l10n.tr('Dirección Matriz', 'Headquarters Address')}
+          placeholder={l10n.tr('Calle principal y número', 'Main street and number')}
+          value={form.direccionMatriz}
+          onChange={set('direccionMatriz')}
+          multiline
+          minRows={2}
+          maxRows={2}
+          fullWidth
+        />
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
           <TextField
-            label={l10n.tr('Dirección Matriz', 'Headquarters Address')}
-            placeholder={l10n.tr('Calle principal y número', 'Main street and number')}
-            value={form.direccionMatriz}
-            onChange={set('direccionMatriz')}
-            multiline
-            minRows={2}
-            maxRows={2}
-            fullWidth
+            label={l10n.tr('Teléfono de Contacto', 'Contact Phone')}
+            placeholder="+593 99 999 9999"
+            value={form.telefonoContacto}
+            onChange={set('telefonoContacto')}
+            type="tel"
+            sx={{ flex: 1 }}
           />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField
-              label={l10n.tr('Teléfono de Contacto', 'Contact Phone')}
-              placeholder="+593 99 999 9999"
-              value={form.telefonoContacto}
-              onChange={set('telefonoContacto')}
-              type="tel"
-              sx={{ flex: 1 }}
-            />
-            <TextField
-              label={l10n.tr('Correo de Facturación', 'Billing Email')}
-              placeholder="facturacion@aguaclara.ec"
-              value={form.correoFacturacion}
-              onChange={set('correoFacturacion')}
-              type="email"
-              sx={{ flex: 1 }}
-            />
-          </Box>
-        </EditorCard>
-      </Box>
-    </Dialog>
+          <TextField
+            label={l10n.tr('Correo de Facturación', 'Billing Email')}
+            placeholder="facturacion@aguaclara.ec"
+            value={form.correoFacturacion}
+            onChange={set('correoFacturacion')}
+            type="email"
+            sx={{ flex: 1 }}
+          />
+        </Box>
+      </EditorCard>
+    </EditorPage>
   );
 }

@@ -1,24 +1,10 @@
-import { useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  Dialog,
-  IconButton,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import { useMounted } from '../../app/hooks/useMounted';
-import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
-import { showPlainSnack } from '../../core/feedback/snacks';
+import { useState } from 'react';
+import { Box, MenuItem, TextField, Typography } from '@mui/material';
 import { validateEmail, validateMinLength, validateRequired } from '../../core/helpers/validators';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
-import { ERROR_SNACK_COLOR } from '../company/BranchEditorPage';
+import { EditorCard } from '../components/EditorCard';
+import { EditorPage } from '../components/EditorPage';
+import { useGuardedSave } from '../components/useGuardedSave';
 import type { StaffAccount } from '../staffAccount';
 
 export type StaffAccountType = 'REPARTIDOR' | 'VENDEDOR';
@@ -53,18 +39,16 @@ export function CreateStaffUserPage({
   onClose,
 }: CreateStaffUserPageProps) {
   const l10n = appL10nOf();
-  const mountedRef = useMounted();
   const [type, setType] = useState<StaffAccountType>(initialType);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [branchId, setBranchId] = useState(branches[0]?.id ?? '');
   const [errors, setErrors] = useState<StaffErrors>({});
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const { saving, busy, run } = useGuardedSave();
 
   const submit = async () => {
-    if (savingNow.current) return;
+    if (busy()) return;
     const found: StaffErrors = {
       name: validateRequired(name, 'El nombre es obligatorio') ?? undefined,
       email: validateEmail(email) ?? undefined,
@@ -72,132 +56,84 @@ export function CreateStaffUserPage({
     };
     setErrors(found);
     if (found.name || found.email || found.password) return;
-    savingNow.current = true;
-    setSaving(true);
     // A seller takes the branch held now: the first, unless another was chosen as a driver.
     const account: StaffAccount = { password, email, branchId, name };
-    try {
-      await (type === 'VENDEDOR' ? createSeller(account) : createDriver(account));
-      if (mountedRef.current) onClose(true);
-    } catch (error) {
-      if (mountedRef.current) {
-        showPlainSnack(friendlyErrorMessage(error), undefined, { backgroundColor: ERROR_SNACK_COLOR });
-      }
-    } finally {
-      savingNow.current = false;
-      if (mountedRef.current) setSaving(false);
-    }
+    await run(
+      () => (type === 'VENDEDOR' ? createSeller(account) : createDriver(account)),
+      () => onClose(true),
+    );
   };
 
   const title = `${l10n.tr('Nuevo ', 'New ')}${
     type === 'VENDEDOR' ? l10n.tr('Vendedor', 'Seller') : l10n.tr('Repartidor', 'Courier')
   }`;
   return (
-    <Dialog fullScreen open onClose={() => onClose()} aria-labelledby="create-staff-title">
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l10n.tr('Cerrar', 'Close')}
-            onClick={() => onClose(false)}
-          >
-            <CloseRounded />
-          </IconButton>
-          <Typography id="create-staff-title" component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-            {title}
-          </Typography>
-          <Button
-            startIcon={<CheckRounded />}
-            disabled={saving}
-            onClick={() => void submit()}
-            sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
-          >
-            {l10n.tr('Crear Cuenta', 'Create Account')}
-          </Button>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          maxWidth: 640,
-          width: '100%',
-          mx: 'auto',
-        }}
-      >
-        <Card
-          variant="outlined"
-          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 3 }}
+    <EditorPage
+      title={title}
+      titleId="create-staff-title"
+      saveLabel={l10n.tr('Crear Cuenta', 'Create Account')}
+      saving={saving}
+      onSave={submit}
+      onClose={() => onClose(false)}
+      onDismiss={() => onClose()}
+    >
+      <EditorCard title="Tipo de Usuario y Datos de Acceso">
+        <TextField
+          select
+          label={l10n.tr('Tipo de cuenta', 'Account type')}
+          value={type}
+          onChange={(event) => setType(event.target.value as StaffAccountType)}
+          fullWidth
         >
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
-            Tipo de Usuario y Datos de Acceso
-          </Typography>
+          <MenuItem value="REPARTIDOR">{l10n.tr('Repartidor', 'Courier')}</MenuItem>
+          <MenuItem value="VENDEDOR">{l10n.tr('Vendedor', 'Seller')}</MenuItem>
+        </TextField>
+        <TextField
+          label={l10n.tr('Nombre *', 'Name *')}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          error={Boolean(errors.name)}
+          helperText={errors.name}
+          fullWidth
+        />
+        <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+          <TextField
+            label={l10n.tr('Correo Electrónico *', 'Email *')}
+            type="email"
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+            error={Boolean(errors.email)}
+            helperText={errors.email}
+            sx={{ flex: 1, minWidth: 160 }}
+          />
+          <TextField
+            label={l10n.tr('Contraseña de acceso *', 'Access password *')}
+            type="password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            error={Boolean(errors.password)}
+            helperText={errors.password}
+            sx={{ flex: 1, minWidth: 160 }}
+          />
+        </Box>
+      </EditorCard>
+      {type === 'REPARTIDOR' ? (
+        <EditorCard title="Asignación Operativa">
           <TextField
             select
-            label={l10n.tr('Tipo de cuenta', 'Account type')}
-            value={type}
-            onChange={(event) => setType(event.target.value as StaffAccountType)}
+            label={l10n.tr('Sucursal *', 'Branch *')}
+            value={branchId}
+            onChange={(event) => setBranchId(event.target.value)}
             fullWidth
           >
-            <MenuItem value="REPARTIDOR">{l10n.tr('Repartidor', 'Courier')}</MenuItem>
-            <MenuItem value="VENDEDOR">{l10n.tr('Vendedor', 'Seller')}</MenuItem>
+            {branches.map((branch) => (
+              <MenuItem key={branch.id} value={branch.id}>
+                <Typography noWrap>{branch.name}</Typography>
+              </MenuItem>
+            ))}
           </TextField>
-          <TextField
-            label={l10n.tr('Nombre *', 'Name *')}
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            error={Boolean(errors.name)}
-            helperText={errors.name}
-            fullWidth
-          />
-          <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
-            <TextField
-              label={l10n.tr('Correo Electrónico *', 'Email *')}
-              type="email"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-              error={Boolean(errors.email)}
-              helperText={errors.email}
-              sx={{ flex: 1, minWidth: 160 }}
-            />
-            <TextField
-              label={l10n.tr('Contraseña de acceso *', 'Access password *')}
-              type="password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              error={Boolean(errors.password)}
-              helperText={errors.password}
-              sx={{ flex: 1, minWidth: 160 }}
-            />
-          </Box>
-        </Card>
-        {type === 'REPARTIDOR' ? (
-          <Card
-            variant="outlined"
-            sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 3 }}
-          >
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
-              Asignación Operativa
-            </Typography>
-            <TextField
-              select
-              label={l10n.tr('Sucursal *', 'Branch *')}
-              value={branchId}
-              onChange={(event) => setBranchId(event.target.value)}
-              fullWidth
-            >
-              {branches.map((branch) => (
-                <MenuItem key={branch.id} value={branch.id}>
-                  <Typography noWrap>{branch.name}</Typography>
-                </MenuItem>
-              ))}
-            </TextField>
-          </Card>
-        ) : null}
-      </Box>
-    </Dialog>
+        </EditorCard>
+      ) : null}
+    </EditorPage>
   );
 }
