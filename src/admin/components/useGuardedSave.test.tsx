@@ -2,17 +2,8 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import { snackbarController } from '../../core/feedback/snackbarController';
+import { deferred } from '../../driver/routeSheet/testSupport';
 import { ERROR_SNACK_COLOR, useGuardedSave } from './useGuardedSave';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 afterEach(() => {
   cleanup();
