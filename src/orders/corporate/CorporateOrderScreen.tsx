@@ -7,7 +7,6 @@ import {
   CircularProgress,
   IconButton,
   InputAdornment,
-  MenuItem,
   TextField,
   Toolbar,
   Tooltip,
@@ -20,10 +19,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ProductService } from '../../catalog/productService';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import {
@@ -33,7 +30,7 @@ import {
   showWarningSnack,
   vibrationHaptic,
 } from '../../core/feedback/snacks';
-import { currencySymbol, formatMoney } from '../../core/format/money';
+import { formatMoney } from '../../core/format/money';
 import { Debouncer } from '../../core/helpers/debouncer';
 import { newMicrosKey } from '../../core/helpers/deviceId';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
@@ -59,18 +56,14 @@ import {
   visibleProducts,
   type PosCart,
 } from '../pos/posCart';
+import { CatalogLoadError, ProductFilterField, type CartProductRowProps } from '../pos/catalogParts';
+import { ClientEmailField, NegotiatedPriceField, PaymentMethodField } from '../pos/saleFields';
 
 const ROW_HEIGHT = 84;
 const GREEN = '#16A34A';
 const AMBER = '#D97706';
 const BLUE = '#2563EB';
 const MIN_ADDRESS = 5;
-
-const PAYMENTS = [
-  ['EFECTIVO', 'Efectivo', 'Cash'],
-  ['TRANSFERENCIA', 'Transferencia', 'Transfer'],
-  ['CARTERA', 'Cartera (saldo)', 'Wallet (balance)'],
-] as const;
 
 /** What the screen reaches the back end through; tests give their own. */
 export interface CorporateOrderBackEnd {
@@ -90,16 +83,6 @@ interface HeldKey {
   readonly content: string;
 }
 
-interface ProductRowProps {
-  product: MarketplaceProduct;
-  quantity: number;
-  stock: number;
-  onAdd: (product: MarketplaceProduct) => void;
-  onRemove: (product: MarketplaceProduct) => void;
-  addLabel: string;
-  removeLabel: string;
-}
-
 /** One product of the branch; redrawn only when its own quantity or stock changes. */
 const ProductRow = memo(function ProductRow({
   product,
@@ -109,7 +92,7 @@ const ProductRow = memo(function ProductRow({
   onRemove,
   addLabel,
   removeLabel,
-}: ProductRowProps) {
+}: CartProductRowProps) {
   return (
     <Card
       variant="outlined"
@@ -194,37 +177,6 @@ const ClientCard = memo(function ClientCard({ client, l10n }: { client: PosClien
         </Typography>
       </Box>
     </Box>
-  );
-});
-
-/** The product filter; the list follows it once typing pauses. */
-const ProductSearch = memo(function ProductSearch({
-  value,
-  onChange,
-  label,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  label: string;
-}) {
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder={label}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { 'aria-label': label },
-      }}
-    />
   );
 });
 
@@ -474,25 +426,7 @@ export function CorporateOrderScreen({ onBack, backEnd }: CorporateOrderScreenPr
   if (loading) {
     body = skeletonCardList(5);
   } else if (error !== null) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-        }}
-      >
-        <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center', mb: 2 }}>
-          {error}
-        </Typography>
-        <Button variant="contained" onClick={() => void loadCatalog()}>
-          {l10n.tr('Reintentar', 'Retry')}
-        </Button>
-      </Box>
-    );
+    body = <CatalogLoadError message={error} onRetry={() => void loadCatalog()} />;
   } else {
     body = (
       <Box
@@ -515,54 +449,24 @@ export function CorporateOrderScreen({ onBack, backEnd }: CorporateOrderScreenPr
             'Build an order on behalf of a corporate client with volume-negotiated prices.',
           )}
         </Typography>
-        <TextField
-          fullWidth
-          label={l10n.tr('Correo del cliente *', "Client's email *")}
+        <ClientEmailField
+          value={email}
+          onChange={setEmail}
+          onFind={() => void findClient()}
+          searching={searching}
+          findLabel={findLabel}
+          icon={<BusinessCenterOutlined />}
           helperText={l10n.tr(
             'Busca al cliente corporativo por su correo registrado',
             'Search for the corporate client by their registered email',
           )}
-          type="email"
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              void findClient();
-            }
-          }}
-          slotProps={{
-            htmlInput: { inputMode: 'email', autoComplete: 'off' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <BusinessCenterOutlined />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title={findLabel}>
-                    <span>
-                      <IconButton
-                        aria-label={findLabel}
-                        disabled={searching}
-                        onClick={() => void findClient()}
-                      >
-                        {searching ? <CircularProgress size={18} /> : <SearchRounded />}
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
         />
         {client ? <ClientCard client={client} l10n={l10n} /> : null}
 
         <Typography component="h3" sx={{ fontWeight: 700 }}>
           {l10n.tr('Agregar productos', 'Add products')}
         </Typography>
-        <ProductSearch
+        <ProductFilterField
           value={search}
           onChange={onSearch}
           label={l10n.tr('Buscar producto...', 'Search product...')}
@@ -601,23 +505,12 @@ export function CorporateOrderScreen({ onBack, backEnd }: CorporateOrderScreenPr
               );
             }
             return (
-              <TextField
+              <NegotiatedPriceField
                 key={id}
                 label={label}
                 value={prices.get(id) ?? ''}
-                onChange={(event) => {
-                  const text = event.target.value;
-                  setPrices((old) => new Map(old).set(id, text));
-                }}
-                helperText={`${l10n.catalogLabel}: ${formatMoney(product.precioCentavos)}`}
-                slotProps={{
-                  htmlInput: { inputMode: 'decimal' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">{`${currencySymbol()} `}</InputAdornment>
-                    ),
-                  },
-                }}
+                onChange={(text) => setPrices((old) => new Map(old).set(id, text))}
+                catalogCents={product.precioCentavos}
               />
             );
           })
@@ -642,27 +535,7 @@ export function CorporateOrderScreen({ onBack, backEnd }: CorporateOrderScreenPr
             },
           }}
         />
-        <TextField
-          select
-          label={l10n.labelPaymentMethod}
-          value={payment}
-          onChange={(event) => setPayment(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PaymentsOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        >
-          {PAYMENTS.map(([value, es, en]) => (
-            <MenuItem key={value} value={value}>
-              {l10n.tr(es, en)}
-            </MenuItem>
-          ))}
-        </TextField>
+        <PaymentMethodField value={payment} onChange={setPayment} />
         <Card variant="outlined" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 600 }}>
             {l10n.tr('Total a Cobrar:', 'Total to Collect:')}

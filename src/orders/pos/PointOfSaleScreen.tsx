@@ -1,23 +1,11 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, Card, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ProductService } from '../../catalog/productService';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import {
@@ -52,6 +40,7 @@ import {
   visibleProducts,
   type PosCart,
 } from './posCart';
+import { CatalogLoadError, ProductFilterField, type CartProductRowProps } from './catalogParts';
 
 export const SALE_SNACK_MS = 3000;
 const ROW_HEIGHT = 104;
@@ -68,16 +57,6 @@ export interface PointOfSaleScreenProps {
   backEnd?: PosBackEnd;
 }
 
-interface ProductCardProps {
-  product: MarketplaceProduct;
-  quantity: number;
-  stock: number;
-  onAdd: (product: MarketplaceProduct) => void;
-  onRemove: (product: MarketplaceProduct) => void;
-  addLabel: string;
-  removeLabel: string;
-}
-
 /** One product at the counter; redrawn only when its own quantity or stock changes. */
 const ProductCard = memo(function ProductCard({
   product,
@@ -87,7 +66,7 @@ const ProductCard = memo(function ProductCard({
   onRemove,
   addLabel,
   removeLabel,
-}: ProductCardProps) {
+}: CartProductRowProps) {
   return (
     <Card
       variant="outlined"
@@ -168,39 +147,6 @@ const PosHeader = memo(function PosHeader({
         </Tooltip>
       </Toolbar>
     </AppBar>
-  );
-});
-
-/** The product filter; it redraws only while typing, never on a cart change. */
-const SearchField = memo(function SearchField({
-  value,
-  onChange,
-  label,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  label: string;
-}) {
-  return (
-    <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-      <TextField
-        fullWidth
-        size="small"
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        placeholder={label}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { 'aria-label': label },
-        }}
-      />
-    </Box>
   );
 });
 
@@ -389,33 +335,17 @@ export function PointOfSaleScreen({ onBack, backEnd }: PointOfSaleScreenProps) {
   if (loading) {
     body = skeletonCardList(5);
   } else if (error !== null) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-        }}
-      >
-        <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center', mb: 2 }}>
-          {error}
-        </Typography>
-        <Button variant="contained" onClick={() => void loadCatalog()}>
-          {l10n.retry}
-        </Button>
-      </Box>
-    );
+    body = <CatalogLoadError message={error} onRetry={() => void loadCatalog()} />;
   } else if (products.length > 0) {
     body = (
       <>
-        <SearchField
-          value={search}
-          onChange={onSearch}
-          label={l10n.tr('Buscar producto...', 'Search product...')}
-        />
+        <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+          <ProductFilterField
+            value={search}
+            onChange={onSearch}
+            label={l10n.tr('Buscar producto...', 'Search product...')}
+          />
+        </Box>
         <PullToRefresh onRefresh={() => loadCatalog()} label={l10n.refresh}>
           <WindowedList
             items={shown}

@@ -12,11 +12,9 @@ import {
   FormControlLabel,
   IconButton,
   InputAdornment,
-  MenuItem,
   Switch,
   TextField,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -25,7 +23,6 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -33,7 +30,7 @@ import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import { showPlainSnack } from '../../core/feedback/snacks';
-import { currencySymbol, formatMoney } from '../../core/format/money';
+import { formatMoney } from '../../core/format/money';
 import { newMicrosKey } from '../../core/helpers/deviceId';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { AppL10n } from '../../core/l10n/appL10n';
@@ -42,6 +39,7 @@ import type { MarketplaceProduct } from '../../core/records/catalog';
 import type { PreferencesPort } from '../../platform/preferences/types';
 import type { PosClient, SellerService } from '../sellerService';
 import { negotiatedCents, priceFieldText, saleItems, sheetTotal, type PosCart } from './posCart';
+import { ClientEmailField, NegotiatedPriceField, PaymentMethodField } from './saleFields';
 
 export const LAST_CLIENT_EMAIL_KEY = 'pos_ultimo_cliente_correo';
 const GREEN = '#16A34A';
@@ -67,12 +65,6 @@ export interface PosConfirmSheetProps {
 export function withRememberedEmail(current: string, remembered: string | null): string {
   return current === '' && remembered ? remembered : current;
 }
-
-const PAYMENTS = [
-  ['EFECTIVO', 'Efectivo', 'Cash'],
-  ['TRANSFERENCIA', 'Transferencia', 'Transfer'],
-  ['CARTERA', 'Cartera (saldo)', 'Wallet (balance)'],
-] as const;
 
 /**
  * The sale's confirmation, a page with its own state: its idempotency key is made once when it opens
@@ -276,40 +268,13 @@ export function PosConfirmSheet({
         </Card>
 
         <Box>
-          <TextField
-            fullWidth
-            label={l10n.tr('Correo del cliente *', "Client's email *")}
-            type="email"
+          <ClientEmailField
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void searchClient();
-            }}
-            slotProps={{
-              htmlInput: { inputMode: 'email', autoComplete: 'off' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonOutline />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title={findLabel}>
-                      <span>
-                        <IconButton
-                          aria-label={findLabel}
-                          disabled={searching}
-                          onClick={() => void searchClient()}
-                        >
-                          {searching ? <CircularProgress size={18} /> : <SearchRounded />}
-                        </IconButton>
-                      </span>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setEmail}
+            onFind={() => void searchClient()}
+            searching={searching}
+            findLabel={findLabel}
+            icon={<PersonOutline />}
           />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
             <Button
@@ -373,50 +338,19 @@ export function PosConfirmSheet({
             {lines.map(([id, quantity]) => {
               const product = products.get(id)!;
               return (
-                <TextField
+                <NegotiatedPriceField
                   key={id}
                   label={`${product.nombre} × ${quantity}`}
                   value={priceText(id)}
-                  onChange={(event) => {
-                    const text = event.target.value;
-                    setPrices((old) => new Map(old).set(id, text));
-                  }}
-                  helperText={`${l10n.catalogLabel}: ${formatMoney(product.precioCentavos)}`}
-                  slotProps={{
-                    htmlInput: { inputMode: 'decimal' },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">{`${currencySymbol()} `}</InputAdornment>
-                      ),
-                    },
-                  }}
+                  onChange={(text) => setPrices((old) => new Map(old).set(id, text))}
+                  catalogCents={product.precioCentavos}
                 />
               );
             })}
           </Box>
         ) : null}
 
-        <TextField
-          select
-          label={l10n.labelPaymentMethod}
-          value={payment}
-          onChange={(event) => setPayment(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PaymentsOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        >
-          {PAYMENTS.map(([value, es, en]) => (
-            <MenuItem key={value} value={value}>
-              {l10n.tr(es, en)}
-            </MenuItem>
-          ))}
-        </TextField>
+        <PaymentMethodField value={payment} onChange={setPayment} />
 
         <Card variant="outlined" sx={{ p: 1.5 }}>
           <FormControlLabel
