@@ -24,6 +24,7 @@ import { registerOrdersRoutes } from './orders';
 import { registerPosRoutes } from './pos';
 import { registerPushRoutes } from './push';
 import { registerRatingRoutes } from './ratings';
+import { registerScheduleRoutes } from './schedule';
 import { registerSettlementRoutes } from './settlement';
 import { registerStaffRoutes } from './staff';
 import { registerStaffAdminRoutes } from './staffAdmin';
@@ -37,6 +38,7 @@ export function registerRoutes(app: FastifyInstance, context: AppContext): void 
     async (v1) => {
       registerAuthRoutes(v1, context);
       registerCompanyRoutes(v1, context);
+      registerScheduleRoutes(v1, context);
       registerStaffRoutes(v1, context);
       registerCatalogRoutes(v1, context);
       registerDriverRoutes(v1, context);

@@ -21,6 +21,7 @@ import { seedSalesHistory } from './salesHistory';
 import { seedWallet } from './wallet';
 import { seedTaxSetup } from './taxSetup';
 import { seedCounterSales } from './counterSales';
+import { seedBranchHours } from './schedule';
 
 export const DEMO_COMPANY_ID = 'emp_demo';
 export const DEMO_BRANCH_IDS = ['suc_norte', 'suc_sur'] as const;
@@ -129,6 +130,7 @@ SEED_STEPS.push(seedFleet);
 SEED_STEPS.push(seedTaxSetup);
 SEED_STEPS.push(seedCounterSales);
 SEED_STEPS.push(seedLogbooks);
+SEED_STEPS.push(seedBranchHours);
 
 export async function seedDemoData(context: AppContext): Promise<void> {
   const { db } = context;

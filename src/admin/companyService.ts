@@ -11,6 +11,14 @@ import { JsonReader, parseJson, readList } from '../core/records/decode';
 import { BranchRecord, CompanyClient, CompanyRecord } from '../core/records';
 import { runOfflineCapable } from '../core/sync/offlineWrite';
 import { InvoiceRecord } from '../orders/invoices';
+import {
+  ScheduleCalls,
+  type BranchSchedule,
+  type NewSpecialDay,
+  type ScheduleRange,
+  type ScheduleSettings,
+  type SpecialDay,
+} from './schedule';
 
 /** The new client request, keys in the order the back end documents. */
 export interface NewClientBody {
@@ -311,6 +319,49 @@ export class CompanyService {
 
   private get offlineContext() {
     return { api: this.api, db: this.db, connectivity: this.connectivity };
+  }
+
+  // ---- business hours (never cached or queued; `ScheduleCalls` holds them) ----
+
+  private get schedule(): ScheduleCalls {
+    return new ScheduleCalls(this.api);
+  }
+
+  getBranchSchedule(branchId: string): Promise<BranchSchedule> {
+    return this.schedule.getBranchSchedule(branchId);
+  }
+
+  getScheduleSettings(branchId: string): Promise<ScheduleSettings> {
+    return this.schedule.getScheduleSettings(branchId);
+  }
+
+  listSpecialDays(branchId: string): Promise<readonly SpecialDay[]> {
+    return this.schedule.listSpecialDays(branchId);
+  }
+
+  saveBranchSchedule(branchId: string, ranges: readonly ScheduleRange[]): Promise<readonly ScheduleRange[]> {
+    return this.schedule.saveBranchSchedule(branchId, ranges);
+  }
+
+  saveScheduleSettings(
+    branchId: string,
+    cutoffMinutes: number,
+    acceptsScheduledOrders: boolean,
+    ownTimeZone: string | null,
+  ): Promise<void> {
+    return this.schedule.saveScheduleSettings(branchId, cutoffMinutes, acceptsScheduledOrders, ownTimeZone);
+  }
+
+  addSpecialDay(branchId: string, day: NewSpecialDay): Promise<SpecialDay> {
+    return this.schedule.addSpecialDay(branchId, day);
+  }
+
+  deleteSpecialDay(branchId: string, specialDayId: string): Promise<void> {
+    return this.schedule.deleteSpecialDay(branchId, specialDayId);
+  }
+
+  setBranchPause(branchId: string, until: Date | null, reason: string | null = null): Promise<void> {
+    return this.schedule.setBranchPause(branchId, until, reason);
   }
 
   private savedBranch(response: { status: number; body: string }, expected: number, failure: string) {

@@ -1,4 +1,4 @@
-import type { UserProfile } from '../core/records';
+import type { BranchRecord, UserProfile } from '../core/records';
 
 declare module '../app/startup/appNavigator' {
   interface AppRouteParams {
@@ -8,5 +8,7 @@ declare module '../app/startup/appNavigator' {
     /** The fleet screen as the vehicle picker opens it, sliding in. */
     staffFleet: { readonly user: UserProfile };
     clientAccounts: { readonly user: UserProfile };
+    /** A branch's weekly hours, cut-off, pause and special days. */
+    businessHours: { readonly branch: BranchRecord };
   }
 }

@@ -7,6 +7,11 @@ const CompanyBranchesRouteScreen = lazyScreen(
   'CompanyBranchesRouteScreen',
 );
 
+const BusinessHoursRouteScreen = lazyScreen(
+  () => import('./hours/BusinessHoursScreen'),
+  'BusinessHoursRouteScreen',
+);
+
 const ClientAccountsRouteScreen = lazyScreen(
   () => import('./clients/ClientAccountsScreen'),
   'ClientAccountsRouteScreen',
@@ -23,6 +28,7 @@ const StaffFleetRouteScreen = lazyScreen(() => import('./staff/StaffFleetScreen'
 export const adminScreens = {
   companyBranches: (route) => <CompanyBranchesRouteScreen user={route.user} />,
   clientAccounts: (route) => <ClientAccountsRouteScreen user={route.user} />,
+  businessHours: (route) => <BusinessHoursRouteScreen branch={route.branch} />,
   staffAndFleet: (route) => <StaffAndFleetRouteScreen user={route.user} />,
   staffFleet: (route) => <StaffFleetRouteScreen user={route.user} />,
 } satisfies ScreenRegistry;

@@ -463,8 +463,8 @@ export function CompanyBranchesRouteScreen({ user }: { user: UserProfile }) {
     [navigator],
   );
   const openBusinessHours = useCallback(
-    () => pending(l10n.tr('Horarios de Atención', 'Business Hours')),
-    [pending, l10n],
+    (branch: BranchRecord) => void navigator.push({ name: 'businessHours', branch }),
+    [navigator],
   );
   return (
     <CompanyBranchesScreen
