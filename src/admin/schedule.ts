@@ -201,7 +201,9 @@ export class ScheduleCalls {
   ): Promise<readonly ScheduleRange[]> {
     const body = { tramos: ranges.map(ScheduleRange.toJson) };
     const response = expect(await this.api.put(branchPath(branchId, 'horarios'), body), 200);
-    return new JsonReader('BranchSchedule', parseJson(response.body)).list('tramos', ScheduleRange.fromJson);
+    const r: JsonReader = new JsonReader('BranchSchedule', parseJson(response.body));
+    if (r.value('tramos') === undefined) r.fail('tramos', 'es obligatorio');
+    return r.list('tramos', ScheduleRange.fromJson);
   }
 
   async saveScheduleSettings(
