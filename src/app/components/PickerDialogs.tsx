@@ -5,6 +5,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { enUS, es } from 'date-fns/locale';
+import { enUS as pickerEnglish, esES as pickerSpanish } from '@mui/x-date-pickers/locales';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { dialogController } from './DialogHost';
 
@@ -27,9 +28,16 @@ function PickerFrame({
 }) {
   const l10n = appL10nOf();
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={l10n.isSpanish ? es : enUS}>
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={l10n.isSpanish ? es : enUS}
+      localeText={
+        (l10n.isSpanish ? pickerSpanish : pickerEnglish).components.MuiLocalizationProvider.defaultProps
+          .localeText
+      }
+    >
       {/* A tap outside or Back cancels, as the cancel button does. */}
-      <Dialog open onClose={onCancel} aria-label={label}>
+      <Dialog open onClose={onCancel} slotProps={{ paper: { 'aria-label': label } }}>
         <DialogContent sx={{ px: 1, pb: 0 }}>{children}</DialogContent>
         <DialogActions>
           <Button onClick={onCancel}>{l10n.tr('Cancelar', 'Cancel')}</Button>
