@@ -457,11 +457,6 @@ export function CompanyBranchesRouteScreen({ user }: { user: UserProfile }) {
       }),
     [companyService, settings, shown, l10n],
   );
-  // Until its own page lands, this opens the page that names it.
-  const pending = useCallback(
-    (title: string) => void navigator.push({ name: 'pending', title }),
-    [navigator],
-  );
   const openBusinessHours = useCallback(
     (branch: BranchRecord) => void navigator.push({ name: 'businessHours', branch }),
     [navigator],
