@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   AppBar,
   Avatar,
@@ -24,11 +24,11 @@ import NoCrashRounded from '@mui/icons-material/NoCrashRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
-import { useMounted } from '../../app/hooks/useMounted';
 import { showErrorSnack } from '../../core/feedback/snacks';
 import type { AppL10n } from '../../core/l10n/appL10n';
 import type { VehicleRecord } from '../../core/records';
 import { findVehicleStatus, findVehicleType } from '../../catalog/fleet/vehicleCatalog';
+import { useGuardedSave } from '../components/useGuardedSave';
 import { optionText, saveAssignment, type AssignmentServices, type StaffUserRow } from './staffRows';
 
 const NONE = '';
@@ -55,27 +55,16 @@ export function VehicleAssignmentPage({
   l10n,
   onClose,
 }: VehicleAssignmentPageProps) {
-  const mountedRef = useMounted();
   const [selection, setSelection] = useState<string | null>(currentId);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  // One save at a time: its calls must not interleave with a second one's.
+  const { saving, run } = useGuardedSave(showErrorSnack);
   const selected = selection === null ? undefined : fleet.find((vehicle) => vehicle.id === selection);
 
-  const save = async () => {
-    // One save at a time: its calls must not interleave with a second one's.
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await saveAssignment(services, fleet, row, selection);
-      if (mountedRef.current) onClose('saved');
-    } catch (failure) {
-      if (mountedRef.current) showErrorSnack(failure);
-    } finally {
-      savingNow.current = false;
-      if (mountedRef.current) setSaving(false);
-    }
-  };
+  const save = () =>
+    run(
+      () => saveAssignment(services, fleet, row, selection),
+      () => onClose('saved'),
+    );
 
   return (
     <Dialog fullScreen open onClose={() => onClose()} aria-labelledby="vehicle-assignment-title">

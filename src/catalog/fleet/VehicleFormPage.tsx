@@ -1,9 +1,8 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   AppBar,
   Box,
   Button,
-  Card,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -14,7 +13,8 @@ import {
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { useMounted } from '../../app/hooks/useMounted';
+import { EditorCard } from '../../admin/components/EditorCard';
+import { useGuardedSave } from '../../admin/components/useGuardedSave';
 import { useAppServices } from '../../app/startup/appServices';
 import { showErrorSnack } from '../../core/feedback/snacks';
 import type { AppL10n } from '../../core/l10n/appL10n';
@@ -52,17 +52,6 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { plate: null, capacity: null };
 
-function FormCard({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 3 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
-        {title}
-      </Typography>
-      {children}
-    </Card>
-  );
-}
-
 const Row = ({ children }: { children: ReactNode }) => (
   <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>{children}</Box>
 );
@@ -80,13 +69,10 @@ export function VehicleFormPage({
   now = () => new Date(),
 }: VehicleFormPageProps) {
   const l10n = appL10nOf();
-  const mountedRef = useMounted();
   const [values, setValues] = useState<VehicleFormValues>(() => initialVehicleForm(vehicle, branchIds));
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const [picking, setPicking] = useState<{ field: DateField; initial: Date } | null>(null);
-  const [saving, setSaving] = useState(false);
-  // A second press lands before the disabled button is drawn: the ref is the guard.
-  const savingNow = useRef(false);
+  const { saving, busy, run } = useGuardedSave(showErrorSnack);
 
   const set = <K extends keyof VehicleFormValues>(key: K, value: VehicleFormValues[K]) =>
     setValues((before) => ({ ...before, [key]: value }));
@@ -102,7 +88,7 @@ export function VehicleFormPage({
   }, [branchIds, branchNames, vehicle]);
 
   const submit = async () => {
-    if (savingNow.current) return;
+    if (busy()) return;
     const found: FieldErrors = {
       plate: validatePlate(values.plate),
       capacity: validateCapacity(values.capacity, l10n.tr('Capacidad mínima 1', 'Minimum capacity 1')),
@@ -110,18 +96,10 @@ export function VehicleFormPage({
     setErrors(found);
     if (found.plate !== null || found.capacity !== null) return;
     const fields = gatherVehicleFields(values);
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      if (vehicle) await service.updateVehicle(vehicle.id, fields);
-      else await service.createVehicle(companyId, fields);
-      if (mountedRef.current) onClose(true);
-    } catch (failure) {
-      if (mountedRef.current) showErrorSnack(failure);
-    } finally {
-      savingNow.current = false;
-      if (mountedRef.current) setSaving(false);
-    }
+    await run(
+      () => (vehicle ? service.updateVehicle(vehicle.id, fields) : service.createVehicle(companyId, fields)),
+      () => onClose(true),
+    );
   };
 
   const openPicker = (field: DateField) =>
@@ -172,7 +150,7 @@ export function VehicleFormPage({
         }}
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}
       >
-        <FormCard title={l10n.tr('Identificación & Capacidad', 'Identification & Capacity')}>
+        <EditorCard title={l10n.tr('Identificación & Capacidad', 'Identification & Capacity')}>
           <TextField
             select
             fullWidth
@@ -262,9 +240,9 @@ export function VehicleFormPage({
               ))}
             </TextField>
           ) : null}
-        </FormCard>
+        </EditorCard>
 
-        <FormCard title={l10n.tr('Detalles Técnicos & Combustible', 'Technical Details & Fuel')}>
+        <EditorCard title={l10n.tr('Detalles Técnicos & Combustible', 'Technical Details & Fuel')}>
           <Row>
             <TextField
               sx={{ flex: 1, minWidth: 0 }}
@@ -313,9 +291,9 @@ export function VehicleFormPage({
             onChange={(event) => set('vin', event.target.value)}
             slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
           />
-        </FormCard>
+        </EditorCard>
 
-        <FormCard title={l10n.tr('Seguro & Documentación Legal', 'Insurance & Legal Documentation')}>
+        <EditorCard title={l10n.tr('Seguro & Documentación Legal', 'Insurance & Legal Documentation')}>
           <Row>
             <DateField
               l10n={l10n}
@@ -337,7 +315,7 @@ export function VehicleFormPage({
             value={values.policyNumber}
             onChange={(event) => set('policyNumber', event.target.value)}
           />
-        </FormCard>
+        </EditorCard>
       </Box>
       {picking ? (
         <VehicleDatePicker
