@@ -8,36 +8,33 @@ import {
   Chip,
   Fab,
   IconButton,
-  InputAdornment,
   ListItemIcon,
   Menu,
   MenuItem,
   Tab,
   Tabs,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import BusinessCenterOutlined from '@mui/icons-material/BusinessCenterOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
+import { BackButton } from '../../app/components/BackButton';
 import { dialogController } from '../../app/components/DialogHost';
 import { EmptyStateView } from '../../app/components/EmptyStateView';
+import { OwnTextSearchField } from '../../app/components/SearchField';
 import { WindowedList } from '../../app/components/WindowedList';
 import { skeletonCardList } from '../../app/components/skeletonLists';
 import { useMounted } from '../../app/hooks/useMounted';
@@ -214,64 +211,6 @@ export const ClientCard = memo(function ClientCard({
       </Box>
       <ChevronRightRounded sx={{ color: 'text.disabled' }} />
     </Card>
-  );
-});
-
-/**
- * The search box keeps its own text, so a keystroke redraws only the box; the list follows the
- * debounced query.
- */
-const SearchField = memo(function SearchField({
-  hint,
-  showClear,
-  clearLabel,
-  onText,
-  onClear,
-}: {
-  hint: string;
-  showClear: boolean;
-  clearLabel: string;
-  onText: (text: string) => void;
-  onClear: () => void;
-}) {
-  const [text, setText] = useState('');
-  return (
-    <Box sx={{ px: 2, pt: 1.5 }}>
-      <TextField
-        fullWidth
-        size="small"
-        value={text}
-        placeholder={hint}
-        onChange={(event) => {
-          setText(event.target.value);
-          onText(event.target.value);
-        }}
-        slotProps={{
-          htmlInput: { 'aria-label': hint },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-            endAdornment: showClear ? (
-              <InputAdornment position="end">
-                <IconButton
-                  size="small"
-                  aria-label={clearLabel}
-                  onClick={() => {
-                    setText('');
-                    onClear();
-                  }}
-                >
-                  <ClearRounded />
-                </IconButton>
-              </InputAdornment>
-            ) : null,
-          },
-        }}
-      />
-    </Box>
   );
 });
 
@@ -589,11 +528,7 @@ export function ClientAccountsScreen({
     >
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 0.5 }}>
-          {onBack ? (
-            <IconButton edge="start" color="inherit" aria-label={l10n.tr('Volver', 'Back')} onClick={onBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          ) : null}
+          {onBack ? <BackButton onBack={onBack} /> : null}
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 700 }}>
             {title}
           </Typography>
@@ -657,13 +592,17 @@ export function ClientAccountsScreen({
           </MenuItem>
         ))}
       </Menu>
-      <SearchField
-        hint={hint}
-        showClear={query !== ''}
-        clearLabel={l10n.tr('Limpiar búsqueda', 'Clear search')}
-        onText={onText}
-        onClear={onClear}
-      />
+      {/* The box keeps its own text; the list follows the debounced query. */}
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <OwnTextSearchField
+          placeholder={hint}
+          label={hint}
+          showClear={query !== ''}
+          clearLabel={l10n.tr('Limpiar búsqueda', 'Clear search')}
+          onText={onText}
+          onClear={onClear}
+        />
+      </Box>
       <FilterChips filter={filter} l10n={l10n} onChange={setFilter} />
       <Box
         key={tab}

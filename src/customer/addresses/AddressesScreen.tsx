@@ -18,7 +18,6 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
@@ -26,6 +25,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
+import { BackButton } from '../../app/components/BackButton';
 import { EmptyStateView } from '../../app/components/EmptyStateView';
 import { skeletonCardList } from '../../app/components/skeletonLists';
 import { useMounted } from '../../app/hooks/useMounted';
@@ -308,11 +308,7 @@ export function AddressesScreen({ userId, onBack }: AddressesScreenProps) {
     >
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          {onBack ? (
-            <IconButton edge="start" color="inherit" aria-label={l10n.tr('Volver', 'Back')} onClick={onBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          ) : null}
+          {onBack ? <BackButton onBack={onBack} /> : null}
           <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
             {l10n.tr('Mis Direcciones de Entrega', 'My Delivery Addresses')}
           </Typography>

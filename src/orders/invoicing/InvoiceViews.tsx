@@ -1,18 +1,6 @@
-import { memo, useState } from 'react';
-import {
-  Box,
-  Button,
-  Divider,
-  Drawer,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Typography,
-  styled,
-} from '@mui/material';
+import { memo } from 'react';
+import { Box, Button, Divider, Drawer, IconButton, Toolbar, Typography, styled } from '@mui/material';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import CodeRounded from '@mui/icons-material/CodeRounded';
@@ -21,8 +9,8 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import { OwnTextSearchField } from '../../app/components/SearchField';
 import { formatMoney } from '../../core/format/money';
 import type { AppL10n } from '../../core/l10n/appL10n';
 import { isInvoiceAuthorized, type InvoiceRecord } from '../invoices';
@@ -198,42 +186,17 @@ export function InvoiceSearchField({
   onClear: () => void;
   l10n: AppL10n;
 }) {
-  const [text, setText] = useState(initial);
   const hint = l10n.tr('Buscar por N° factura o clave...', 'Search by invoice # or key...');
   return (
-    <TextField
-      fullWidth
-      size="small"
-      value={text}
+    <OwnTextSearchField
+      initial={initial}
       placeholder={hint}
-      onChange={(event) => {
-        setText(event.target.value);
-        onType(event.target.value);
-      }}
-      slotProps={{
-        htmlInput: { 'aria-label': hint },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-          endAdornment: showClear ? (
-            <InputAdornment position="end">
-              <IconButton
-                size="small"
-                aria-label={l10n.tr('Limpiar búsqueda', 'Clear search')}
-                onClick={() => {
-                  setText('');
-                  onClear();
-                }}
-              >
-                <ClearRounded fontSize="small" />
-              </IconButton>
-            </InputAdornment>
-          ) : null,
-        },
-      }}
+      label={hint}
+      showClear={showClear}
+      clearLabel={l10n.tr('Limpiar búsqueda', 'Clear search')}
+      clearIconSize="small"
+      onText={onType}
+      onClear={onClear}
     />
   );
 }
