@@ -73,6 +73,17 @@ const ACTION_BUTTON_SX = {
 
 type SheetAction = 'RECHARGE' | 'CONTAINERS';
 
+const ACCOUNT_ACTIONS: readonly [
+  SheetAction,
+  'contained' | 'outlined',
+  typeof CreditCardRounded,
+  string,
+  string,
+][] = [
+  ['RECHARGE', 'contained', CreditCardRounded, 'Recargar Saldo', 'Recharge Balance'],
+  ['CONTAINERS', 'outlined', WaterDropRounded, 'Envases (+/-)', 'Containers (+/-)'],
+];
+
 const languageOf = (l10n: AppL10n): MessageLanguage => (l10n.isSpanish ? 'es' : 'en');
 
 /** Sends one prepared message; whether the chat opened is not shown. */
@@ -211,26 +222,19 @@ export function ClientDetailSheet({
         </Box>
 
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={imported}
-            startIcon={<CreditCardRounded />}
-            sx={ACTION_BUTTON_SX}
-            onClick={() => onAction('RECHARGE')}
-          >
-            {l10n.tr('Recargar Saldo', 'Recharge Balance')}
-          </Button>
-          <Button
-            fullWidth
-            variant="outlined"
-            disabled={imported}
-            startIcon={<WaterDropRounded />}
-            sx={ACTION_BUTTON_SX}
-            onClick={() => onAction('CONTAINERS')}
-          >
-            {l10n.tr('Envases (+/-)', 'Containers (+/-)')}
-          </Button>
+          {ACCOUNT_ACTIONS.map(([action, variant, Icon, es, en]) => (
+            <Button
+              key={action}
+              fullWidth
+              variant={variant}
+              disabled={imported}
+              startIcon={<Icon />}
+              sx={ACTION_BUTTON_SX}
+              onClick={() => onAction(action)}
+            >
+              {l10n.tr(es, en)}
+            </Button>
+          ))}
         </Box>
         {imported ? (
           <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: -1 }}>

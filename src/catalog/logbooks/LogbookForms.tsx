@@ -183,17 +183,31 @@ function useFields<F extends object>(initial: F) {
   return { fields, set };
 }
 
+/** A form's fields and its save: what the fields read as decides whether it sends. */
+function useLogbookForm<F extends object, T>(
+  initial: F,
+  read: (fields: F, branchId: string | null) => FormReading<T>,
+  send: (draft: T) => Promise<unknown>,
+  { branchId, onSaved }: { branchId: () => string | null; onSaved: () => void },
+) {
+  const { fields, set } = useFields(initial);
+  const { saving, save } = useSave(onSaved, send);
+  return { fields, set, saving, onSave: () => void save(read(fields, branchId())) };
+}
+
 export function WaterQualityLogForm({ service, branchId, onSaved }: LogbookFormProps<'createWaterQuality'>) {
-  const { fields, set } = useFields(WATER_QUALITY_DEFAULTS);
-  const { saving, save } = useSave(onSaved, (draft: Parameters<typeof service.createWaterQuality>[0]) =>
-    service.createWaterQuality(draft),
+  const { fields, set, saving, onSave } = useLogbookForm(
+    WATER_QUALITY_DEFAULTS,
+    readWaterQuality,
+    (draft) => service.createWaterQuality(draft),
+    { branchId, onSaved },
   );
   return (
     <FormFrame
       title="Nueva Lectura de Calidad de Agua"
       button="Guardar en Bitácora"
       saving={saving}
-      onSave={() => void save(readWaterQuality(fields, branchId()))}
+      onSave={onSave}
     >
       <OptionField
         label="Etapa / Punto de Muestreo"
@@ -242,16 +256,18 @@ export function WaterQualityLogForm({ service, branchId, onSaved }: LogbookFormP
 }
 
 export function MaintenanceLogForm({ service, branchId, onSaved }: LogbookFormProps<'createMaintenance'>) {
-  const { fields, set } = useFields(MAINTENANCE_DEFAULTS);
-  const { saving, save } = useSave(onSaved, (draft: Parameters<typeof service.createMaintenance>[0]) =>
-    service.createMaintenance(draft),
+  const { fields, set, saving, onSave } = useLogbookForm(
+    MAINTENANCE_DEFAULTS,
+    readMaintenance,
+    (draft) => service.createMaintenance(draft),
+    { branchId, onSaved },
   );
   return (
     <FormFrame
       title="Nuevo Registro de Mantenimiento / Filtros"
       button="Guardar Mantenimiento"
       saving={saving}
-      onSave={() => void save(readMaintenance(fields, branchId()))}
+      onSave={onSave}
     >
       <OptionField
         label="Tipo de Mantenimiento"
@@ -283,16 +299,18 @@ export function MaintenanceLogForm({ service, branchId, onSaved }: LogbookFormPr
 }
 
 export function SanitationLogForm({ service, branchId, onSaved }: LogbookFormProps<'createSanitation'>) {
-  const { fields, set } = useFields(SANITATION_DEFAULTS);
-  const { saving, save } = useSave(onSaved, (draft: Parameters<typeof service.createSanitation>[0]) =>
-    service.createSanitation(draft),
+  const { fields, set, saving, onSave } = useLogbookForm(
+    SANITATION_DEFAULTS,
+    readSanitation,
+    (draft) => service.createSanitation(draft),
+    { branchId, onSaved },
   );
   return (
     <FormFrame
       title="Nueva Sanitización o Fumigación"
       button="Guardar Sanitización"
       saving={saving}
-      onSave={() => void save(readSanitation(fields, branchId()))}
+      onSave={onSave}
     >
       <OptionField
         label="Tipo de Actividad"

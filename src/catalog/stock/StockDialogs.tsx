@@ -41,6 +41,18 @@ function DialogHeading({ icon, name }: { icon: React.ReactNode; name: string }) 
   );
 }
 
+function SaveActions({ onClose, onSave }: { onClose: () => void; onSave: () => void }) {
+  const l10n = appL10nOf();
+  return (
+    <DialogActions>
+      <Button onClick={onClose}>{l10n.tr('Cancelar', 'Cancel')}</Button>
+      <Button variant="contained" onClick={onSave}>
+        {l10n.tr('Guardar', 'Save')}
+      </Button>
+    </DialogActions>
+  );
+}
+
 export interface AdjustDialogProps {
   product: ProductRecord;
   row: InventoryRecord | undefined;
@@ -103,12 +115,7 @@ export function AdjustStockDialog({ product, row, onClose, onSave }: AdjustDialo
           </Box>
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{l10n.tr('Cancelar', 'Cancel')}</Button>
-        <Button variant="contained" onClick={save}>
-          {l10n.tr('Guardar', 'Save')}
-        </Button>
-      </DialogActions>
+      <SaveActions onClose={onClose} onSave={save} />
     </Dialog>
   );
 }
@@ -129,7 +136,6 @@ export function BottleReturnDialog({ product, row, onClose, onSave }: BottleDial
     onClose();
     onSave(typedWholeNumber(empties), typedWholeNumber(damaged));
   };
-  const numeric = { htmlInput: { inputMode: 'numeric' as const, pattern: '[0-9]*' } };
   return (
     <Dialog open onClose={onClose} slotProps={{ paper }} aria-labelledby="bottle-return-title">
       <Box id="bottle-return-title">
@@ -146,45 +152,46 @@ export function BottleReturnDialog({ product, row, onClose, onSave }: BottleDial
             {row?.envasesDanados ?? 0}
           </Typography>
         </Box>
-        <TextField
+        <CountField
           value={empties}
-          onChange={(event) => setEmpties(event.target.value)}
+          onChange={setEmpties}
           label={l10n.tr('Añadir envases vacíos devueltos (+)', 'Add returned empty bottles (+)')}
-          placeholder="0"
-          slotProps={{
-            ...numeric,
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <ReplayRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
+          icon={<ReplayRounded />}
         />
-        <TextField
+        <CountField
           value={damaged}
-          onChange={(event) => setDamaged(event.target.value)}
+          onChange={setDamaged}
           label={l10n.tr('Añadir envases dañados / merma (+)', 'Add damaged bottles / waste (+)')}
-          placeholder="0"
-          slotProps={{
-            ...numeric,
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <WarningAmberRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
+          icon={<WarningAmberRounded />}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{l10n.tr('Cancelar', 'Cancel')}</Button>
-        <Button variant="contained" onClick={save}>
-          {l10n.tr('Guardar', 'Save')}
-        </Button>
-      </DialogActions>
+      <SaveActions onClose={onClose} onSave={save} />
     </Dialog>
+  );
+}
+
+/** A count of bottles to add: whole numbers, the numeric keyboard. */
+function CountField({
+  value,
+  onChange,
+  label,
+  icon,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  icon: React.ReactNode;
+}) {
+  return (
+    <TextField
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      label={label}
+      placeholder="0"
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    />
   );
 }

@@ -1,16 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Paper,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { Box, Button, CircularProgress, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import ChatIcon from '@mui/icons-material/Chat';
 import GpsOffIcon from '@mui/icons-material/GpsOff';
 import NavigationIcon from '@mui/icons-material/Navigation';
@@ -34,6 +23,7 @@ import { RouteMapView } from '../map/RouteMapView';
 import { shortOrderCode } from '../routeSheet/RouteOrderCard';
 import type { MapPoint, RouteEstimate } from '../routeEstimate';
 import { DestinationMapController } from './destinationMapController';
+import { MapPage } from './MapPage';
 import { openGoogleMaps, openWaze } from './navigationLinks';
 
 export function locationErrorText(l10n: AppL10n): string {
@@ -148,138 +138,126 @@ export function DeliveryDestinationMapScreen(props: DeliveryDestinationMapScreen
 
   const refreshLabel = l10n.tr('Actualizar ubicación', 'Update location');
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            onClick={() => navigator.pop()}
-            aria-label={l10n.tr('Volver', 'Back')}
-          >
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {l10n.tr('Destino de la entrega', 'Delivery destination')}
-          </Typography>
-          <Tooltip title={refreshLabel}>
-            <span>
-              <IconButton color="inherit" onClick={refresh} disabled={loading} aria-label={refreshLabel}>
-                {loading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : <RefreshIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <RouteMapView
-          center={driverPosition ?? destination}
-          zoom={15}
-          vehicle={driverPosition}
-          heading={heading}
-          destination={destination}
-          route={route}
-          bounds={bounds}
-          startInNavigation
-          bottomInset={actionsHeight}
-        />
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 12,
-            left: 12,
-            right: 64,
-            zIndex: 1100,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-          }}
-        >
-          <Paper elevation={4} sx={{ p: 1.5, borderRadius: 2 }}>
-            <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-              <PlaceIcon sx={{ color: '#E53935' }} />
-              <Typography
-                variant="body2"
-                fontWeight={600}
-                sx={{
-                  display: '-webkit-box',
-                  WebkitLineClamp: 4,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {direccion}
-              </Typography>
-            </Box>
-            {estimate ? <ArrivalStrip estimate={estimate} /> : null}
-          </Paper>
-          {error && !driverPosition ? (
-            <Paper
-              role="alert"
-              elevation={4}
+    <MapPage
+      title={l10n.tr('Destino de la entrega', 'Delivery destination')}
+      onBack={() => navigator.pop()}
+      actions={
+        <Tooltip title={refreshLabel}>
+          <span>
+            <IconButton color="inherit" onClick={refresh} disabled={loading} aria-label={refreshLabel}>
+              {loading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : <RefreshIcon />}
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <RouteMapView
+        center={driverPosition ?? destination}
+        zoom={15}
+        vehicle={driverPosition}
+        heading={heading}
+        destination={destination}
+        route={route}
+        bounds={bounds}
+        startInNavigation
+        bottomInset={actionsHeight}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 12,
+          left: 12,
+          right: 64,
+          zIndex: 1100,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        <Paper elevation={4} sx={{ p: 1.5, borderRadius: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <PlaceIcon sx={{ color: '#E53935' }} />
+            <Typography
+              variant="body2"
+              fontWeight={600}
               sx={{
-                p: 1,
-                pl: 1.5,
-                borderRadius: 2,
-                bgcolor: '#FFA000',
-                color: '#fff',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
+                display: '-webkit-box',
+                WebkitLineClamp: 4,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
               }}
             >
-              <GpsOffIcon />
-              <Typography variant="body2" sx={{ flex: 1 }}>
-                {locationErrorText(l10n)}
-              </Typography>
-              <Button onClick={refresh} sx={{ color: '#fff', fontWeight: 700 }}>
-                {l10n.tr('Reintentar', 'Retry')}
-              </Button>
-            </Paper>
-          ) : null}
-        </Box>
-        <Paper
-          ref={actionsRef}
-          elevation={6}
-          sx={{
-            position: 'absolute',
-            left: 16,
-            right: 16,
-            bottom: 16,
-            zIndex: 1100,
-            p: 1.5,
-            borderRadius: 3,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-          }}
-        >
-          {orderId ? (
-            <Button fullWidth variant="outlined" startIcon={<ChatIcon />} onClick={openChat}>
-              {l10n.tr('Chat con el cliente', 'Chat with the client')}
-            </Button>
-          ) : null}
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={<NavigationIcon />}
-              onClick={() => void launchGoogleMaps()}
-            >
-              Google Maps
-            </Button>
-            <Button
-              fullWidth
-              variant="contained"
-              color="secondary"
-              startIcon={<TurnRightIcon />}
-              onClick={() => void launchWaze()}
-            >
-              Waze
-            </Button>
+              {direccion}
+            </Typography>
           </Box>
+          {estimate ? <ArrivalStrip estimate={estimate} /> : null}
         </Paper>
+        {error && !driverPosition ? (
+          <Paper
+            role="alert"
+            elevation={4}
+            sx={{
+              p: 1,
+              pl: 1.5,
+              borderRadius: 2,
+              bgcolor: '#FFA000',
+              color: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+            }}
+          >
+            <GpsOffIcon />
+            <Typography variant="body2" sx={{ flex: 1 }}>
+              {locationErrorText(l10n)}
+            </Typography>
+            <Button onClick={refresh} sx={{ color: '#fff', fontWeight: 700 }}>
+              {l10n.tr('Reintentar', 'Retry')}
+            </Button>
+          </Paper>
+        ) : null}
       </Box>
-    </Box>
+      <Paper
+        ref={actionsRef}
+        elevation={6}
+        sx={{
+          position: 'absolute',
+          left: 16,
+          right: 16,
+          bottom: 16,
+          zIndex: 1100,
+          p: 1.5,
+          borderRadius: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {orderId ? (
+          <Button fullWidth variant="outlined" startIcon={<ChatIcon />} onClick={openChat}>
+            {l10n.tr('Chat con el cliente', 'Chat with the client')}
+          </Button>
+        ) : null}
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<NavigationIcon />}
+            onClick={() => void launchGoogleMaps()}
+          >
+            Google Maps
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            color="secondary"
+            startIcon={<TurnRightIcon />}
+            onClick={() => void launchWaze()}
+          >
+            Waze
+          </Button>
+        </Box>
+      </Paper>
+    </MapPage>
   );
 }

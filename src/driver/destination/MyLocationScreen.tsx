@@ -1,15 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { useObservable } from '../../app/hooks/useObservable';
@@ -19,6 +9,7 @@ import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { LocationPort } from '../../platform/location/types';
 import { RouteMapView } from '../map/RouteMapView';
 import { locationErrorText } from './DeliveryDestinationMapScreen';
+import { MapPage } from './MapPage';
 import { MyLocationController } from './myLocationController';
 
 const ERROR_RED = '#D32F2F';
@@ -70,28 +61,18 @@ export function MyLocationScreen({ location }: { readonly location?: LocationPor
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            onClick={() => navigator.pop()}
-            aria-label={l10n.tr('Volver', 'Back')}
-          >
-            <ArrowBackRounded />
+    <MapPage
+      title={l10n.tr('Mi Ubicación', 'My Location')}
+      onBack={() => navigator.pop()}
+      actions={
+        <Tooltip title={refreshLabel}>
+          <IconButton color="inherit" onClick={load} aria-label={refreshLabel}>
+            <MyLocationIcon />
           </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {l10n.tr('Mi Ubicación', 'My Location')}
-          </Typography>
-          <Tooltip title={refreshLabel}>
-            <IconButton color="inherit" onClick={load} aria-label={refreshLabel}>
-              <MyLocationIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{body}</Box>
-    </Box>
+        </Tooltip>
+      }
+    >
+      {body}
+    </MapPage>
   );
 }

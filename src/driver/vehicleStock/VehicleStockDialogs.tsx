@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -79,6 +79,44 @@ function Actions({
   );
 }
 
+function Heading({ icon, mb, children }: { icon: ReactNode; mb: number; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb }}>
+      {icon}
+      <Typography variant="h6" sx={{ fontWeight: 700 }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A whole count typed on the number keyboard; `spaced` leaves room for the field under it. */
+function CountField({
+  label,
+  value,
+  onChange,
+  helperText,
+  spaced,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  helperText?: string;
+  spaced?: boolean;
+}) {
+  return (
+    <TextField
+      fullWidth
+      type="number"
+      label={label}
+      helperText={helperText}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      sx={spaced ? { mb: 2 } : undefined}
+    />
+  );
+}
+
 export function LoadStockDialog({
   products,
   onConfirm,
@@ -102,12 +140,9 @@ export function LoadStockDialog({
   return (
     <Dialog open onClose={cancel} PaperProps={fullWidthPaper}>
       <DialogContent>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-          <AddShoppingCartRounded color="primary" />
-          <Typography variant="h6" sx={{ fontWeight: 700 }}>
-            {l10n.tr('Cargar Stock a Vehículo', 'Load Stock to Vehicle')}
-          </Typography>
-        </Box>
+        <Heading icon={<AddShoppingCartRounded color="primary" />} mb={2}>
+          {l10n.tr('Cargar Stock a Vehículo', 'Load Stock to Vehicle')}
+        </Heading>
         <TextField
           select
           fullWidth
@@ -122,24 +157,20 @@ export function LoadStockDialog({
             </MenuItem>
           ))}
         </TextField>
-        <TextField
-          fullWidth
-          type="number"
+        <CountField
+          spaced
           label={l10n.tr('Cantidad a cargar (llenos)', 'Quantity to load (full)')}
           value={quantity}
-          onChange={(event) => setQuantity(event.target.value)}
-          sx={{ mb: 2 }}
+          onChange={setQuantity}
         />
-        <TextField
-          fullWidth
-          type="number"
+        <CountField
           label={l10n.tr('Alerta de stock crítico (mínimo)', 'Critical stock alert (minimum)')}
           helperText={l10n.tr(
             'Avisar cuando queden X unidades a bordo',
             'Notify when X units remain onboard',
           )}
           value={critical}
-          onChange={(event) => setCritical(event.target.value)}
+          onChange={setCritical}
         />
       </DialogContent>
       <Actions
@@ -174,33 +205,26 @@ export function UnloadStockDialog({
   return (
     <Dialog open onClose={cancel} PaperProps={fullWidthPaper}>
       <DialogContent>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <WarehouseRounded color="primary" />
-          <Typography variant="h6" sx={{ fontWeight: 700 }}>
-            {l10n.tr('Descargar ', 'Unload ')}
-            {row.productoNombre}
-          </Typography>
-        </Box>
+        <Heading icon={<WarehouseRounded color="primary" />} mb={1}>
+          {l10n.tr('Descargar ', 'Unload ')}
+          {row.productoNombre}
+        </Heading>
         <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
           {l10n.tr(
             `Disponible a bordo: ${row.stockCargado} llenos | ${row.envasesVacios} vacíos`,
             `Available onboard: ${row.stockCargado} full | ${row.envasesVacios} empty`,
           )}
         </Typography>
-        <TextField
-          fullWidth
-          type="number"
+        <CountField
+          spaced
           label={l10n.tr('Descargar Llenos a Bodega', 'Unload Full to Warehouse')}
           value={full}
-          onChange={(event) => setFull(event.target.value)}
-          sx={{ mb: 2 }}
+          onChange={setFull}
         />
-        <TextField
-          fullWidth
-          type="number"
+        <CountField
           label={l10n.tr('Entregar Vacíos a Bodega', 'Deliver Empty to Warehouse')}
           value={empty}
-          onChange={(event) => setEmpty(event.target.value)}
+          onChange={setEmpty}
         />
       </DialogContent>
       <Actions

@@ -62,6 +62,37 @@ function NumberField({
   );
 }
 
+/** A dialog of typed amounts: the title, the fields in a column, Cancel and the confirming button. */
+function AmountsDialog({
+  title,
+  confirmLabel,
+  onCancel,
+  onConfirm,
+  children,
+}: {
+  title: string;
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children: ReactNode;
+}) {
+  const l10n = appL10nOf();
+  return (
+    <Dialog open fullWidth maxWidth="sm" onClose={onCancel}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>{children}</Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>{l10n.cancelLabel}</Button>
+        <Button variant="contained" onClick={onConfirm}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export interface StartShiftValues {
   cajaInicialCentavos: number;
   bottles: number;
@@ -79,39 +110,30 @@ export function StartShiftDialog({
   const [cash, setCash] = useState('0');
   const [bottles, setBottles] = useState('40');
   return (
-    <Dialog open fullWidth maxWidth="sm" onClose={onCancel}>
-      <DialogTitle>{l10n.tr('Abrir Jornada & Cargar Camión', 'Open Shift & Load Truck')}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <NumberField
-            label={l10n.tr('Caja Inicial para cambio (USD)', 'Opening cash for change (USD)')}
-            value={cash}
-            onChange={setCash}
-            inputMode="numeric"
-            prefix={currencySymbol()}
-          />
-          <NumberField
-            label={l10n.tr('Botellones llenos cargados al camión', 'Full bottles loaded onto the truck')}
-            value={bottles}
-            onChange={setBottles}
-            inputMode="numeric"
-            prefix={<LocalShippingRounded fontSize="small" />}
-            suffix={l10n.tr('unidades', 'units')}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>{l10n.cancelLabel}</Button>
-        <Button
-          variant="contained"
-          onClick={() =>
-            onConfirm({ cajaInicialCentavos: dotAmountCents(cash), bottles: bottleCount(bottles) })
-          }
-        >
-          {l10n.tr('Iniciar Jornada', 'Start Shift')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AmountsDialog
+      title={l10n.tr('Abrir Jornada & Cargar Camión', 'Open Shift & Load Truck')}
+      confirmLabel={l10n.tr('Iniciar Jornada', 'Start Shift')}
+      onCancel={onCancel}
+      onConfirm={() =>
+        onConfirm({ cajaInicialCentavos: dotAmountCents(cash), bottles: bottleCount(bottles) })
+      }
+    >
+      <NumberField
+        label={l10n.tr('Caja Inicial para cambio (USD)', 'Opening cash for change (USD)')}
+        value={cash}
+        onChange={setCash}
+        inputMode="numeric"
+        prefix={currencySymbol()}
+      />
+      <NumberField
+        label={l10n.tr('Botellones llenos cargados al camión', 'Full bottles loaded onto the truck')}
+        value={bottles}
+        onChange={setBottles}
+        inputMode="numeric"
+        prefix={<LocalShippingRounded fontSize="small" />}
+        suffix={l10n.tr('unidades', 'units')}
+      />
+    </AmountsDialog>
   );
 }
 
@@ -135,49 +157,40 @@ export function SalesDialog({
   const [debts, setDebts] = useState('0');
   const symbol = currencySymbol();
   return (
-    <Dialog open fullWidth maxWidth="sm" onClose={onCancel}>
-      <DialogTitle>{l10n.tr('Registrar Ventas', 'Register Sales')}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <NumberField
-            label={l10n.tr('Efectivo cobrado (USD)', 'Cash collected (USD)')}
-            value={cash}
-            onChange={setCash}
-            inputMode="numeric"
-            prefix={symbol}
-          />
-          <NumberField
-            label={l10n.tr('Transferencias cobradas (USD)', 'Transfers collected (USD)')}
-            value={transfers}
-            onChange={setTransfers}
-            inputMode="numeric"
-            prefix={symbol}
-          />
-          <NumberField
-            label={l10n.tr('Abonos de clientes (USD)', 'Client debts (USD)')}
-            value={debts}
-            onChange={setDebts}
-            inputMode="numeric"
-            prefix={symbol}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>{l10n.cancelLabel}</Button>
-        <Button
-          variant="contained"
-          onClick={() =>
-            onConfirm({
-              efectivoCentavos: dotAmountCents(cash),
-              transferenciaCentavos: dotAmountCents(transfers),
-              abonosCentavos: dotAmountCents(debts),
-            })
-          }
-        >
-          {l10n.register}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AmountsDialog
+      title={l10n.tr('Registrar Ventas', 'Register Sales')}
+      confirmLabel={l10n.register}
+      onCancel={onCancel}
+      onConfirm={() =>
+        onConfirm({
+          efectivoCentavos: dotAmountCents(cash),
+          transferenciaCentavos: dotAmountCents(transfers),
+          abonosCentavos: dotAmountCents(debts),
+        })
+      }
+    >
+      <NumberField
+        label={l10n.tr('Efectivo cobrado (USD)', 'Cash collected (USD)')}
+        value={cash}
+        onChange={setCash}
+        inputMode="numeric"
+        prefix={symbol}
+      />
+      <NumberField
+        label={l10n.tr('Transferencias cobradas (USD)', 'Transfers collected (USD)')}
+        value={transfers}
+        onChange={setTransfers}
+        inputMode="numeric"
+        prefix={symbol}
+      />
+      <NumberField
+        label={l10n.tr('Abonos de clientes (USD)', 'Client debts (USD)')}
+        value={debts}
+        onChange={setDebts}
+        inputMode="numeric"
+        prefix={symbol}
+      />
+    </AmountsDialog>
   );
 }
 
