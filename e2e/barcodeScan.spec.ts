@@ -1,9 +1,8 @@
 import { chromium, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { expect, newPhonePage, openSection, signInAs, test } from './fixtures';
+import type { DevServer } from './server';
 
 // The decoder's package is CommonJS: loaded the CommonJS way.
 const { BitArray, Code128Reader, HybridBinarizer, RGBLuminanceSource } = createRequire(import.meta.url)(
@@ -78,20 +77,9 @@ async function browserFilming(text: string, testInfo: TestInfo): Promise<Browser
 }
 
 async function customerPage(browser: Browser, server: DevServer): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'es-EC',
-    timezoneId: 'America/Guayaquil',
-    permissions: ['camera'],
-  });
-  const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('fluvantico_dev_hooks', '1'));
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('cliente@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Catálogo' }).click();
+  const page = await newPhonePage(browser, { permissions: ['camera'] });
+  await signInAs(page, server, 'cliente@demo.test');
+  await openSection(page, 'Catálogo');
   return page;
 }
 

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { waitForHooks, type DevHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import type { DevHooks } from './devHooks';
+import { expect, signInToSections, test } from './fixtures';
+import type { DevServer } from './server';
 
 interface NavigatorHooks {
   navigator: { push(route: { name: 'branchOperations'; userId: string }): unknown };
@@ -67,12 +67,7 @@ test('the administrator follows Planta Norte: pages, reassigns, suspends, invoic
   server,
 }, testInfo) => {
   addBusyDay(server);
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  await signInToSections(page, server, 'admin@demo.test');
 
   // The push resolves only when the page closes, so it is not awaited.
   await page.evaluate(() => {

@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
+import { expect, signInAs, test } from './fixtures';
 
 async function addFromSearch(page: Page, search: string, productName: string): Promise<void> {
   await page.getByLabel('Buscar productos...').fill(search);
@@ -15,11 +13,7 @@ test('a customer fills the cart from two companies and opens it from the cart ba
   page,
   server,
 }) => {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('cliente@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await signInAs(page, server, 'cliente@demo.test');
   await page.getByRole('navigation', { name: 'Secciones' }).getByText('Catálogo').click();
   await expect(page.getByRole('article').first()).toBeVisible();
   const bar = page.getByTestId('cart-bar');

@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { expect, openApp, submitSignIn, test } from './fixtures';
+import type { DevServer } from './server';
 
 const JUG = 'Botellón de agua purificada 20 L';
 const TAP = 'Llave dispensadora de cerámica';
@@ -30,15 +29,12 @@ const ADDRESSES = [
 ];
 
 async function signIn(page: Page, server: DevServer): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
+  await openApp(page, server);
   await page.evaluate(
     (list) => localStorage.setItem('direcciones_cliente_usr_cliente', JSON.stringify(list)),
     ADDRESSES,
   );
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('cliente@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await submitSignIn(page, 'cliente@demo.test');
   await page.getByRole('navigation', { name: 'Secciones' }).getByText('Catálogo').click();
   await expect(page.getByRole('article').first()).toBeVisible();
 }

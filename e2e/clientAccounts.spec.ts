@@ -1,26 +1,5 @@
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
-
-interface NavigatorHooks {
-  navigator: { top: { route: { user?: unknown } }; push(route: { name: string; user: unknown }): unknown };
-}
-
-/** Signs the administrator in and opens "Clientes & Cuentas" (its module tile is another area's). */
-async function openClientAccounts(page: Page, server: DevServer): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
-  await page.evaluate(() => {
-    const dev = (window as unknown as { fluvanticoDev: NavigatorHooks }).fluvanticoDev;
-    void dev.navigator.push({ name: 'clientAccounts', user: dev.navigator.top.route.user });
-  });
-  await expect(page.getByRole('heading', { name: 'Clientes & Cuentas' })).toBeVisible();
-}
+import { expect, openAdminScreen, test } from './fixtures';
 
 const cards = (page: Page) => page.getByRole('listitem').getByRole('button');
 const search = (page: Page) => page.getByRole('textbox', { name: /^Buscar/ });
@@ -35,7 +14,7 @@ test('an administrator finds debtors and corporate clients, and pastes contacts 
   page,
   server,
 }, testInfo) => {
-  await openClientAccounts(page, server);
+  await openAdminScreen(page, server, 'clientAccounts', 'Clientes & Cuentas');
   // 30 standard and 10 corporate seeded clients, with the two demo clients.
   await expect(page.getByRole('tab', { name: 'Estándar (31)' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Corporativos B2B (11)' })).toBeVisible();

@@ -1,27 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
-
-interface NavigatorHooks {
-  navigator: { top: { route: { user?: unknown } }; push(route: { name: string; user: unknown }): unknown };
-}
-
-async function openClientAccounts(page: Page, server: DevServer): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
-  await page.evaluate(() => {
-    const dev = (window as unknown as { fluvanticoDev: NavigatorHooks }).fluvanticoDev;
-    void dev.navigator.push({ name: 'clientAccounts', user: dev.navigator.top.route.user });
-  });
-  await expect(page.getByRole('heading', { name: 'Clientes & Cuentas' })).toBeVisible();
-}
+import { expect, openAdminScreen, test } from './fixtures';
+import type { DevServer } from './server';
 
 /** Finds the client by name and opens his sheet. */
 async function openClient(page: Page, name: string) {
@@ -68,7 +49,7 @@ test('an administrator credits a wallet, records returned jugs, reminds a debtor
     .route('https://wa.me/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
     );
-  await openClientAccounts(page, server);
+  await openAdminScreen(page, server, 'clientAccounts', 'Clientes & Cuentas');
 
   let sheet = await openClient(page, 'Ana Torres');
   await expect(sheet.getByTestId('client-summary')).toHaveText(

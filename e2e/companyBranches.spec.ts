@@ -1,13 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
-
-interface NavigatorHooks {
-  navigator: { top: { route: { user?: unknown } }; push(route: { name: string; user: unknown }): unknown };
-}
+import { expect, openAdminScreen, test } from './fixtures';
+import type { DevServer } from './server';
 
 /** The branches the back end holds under a name. */
 function branchesNamed(server: DevServer, name: string) {
@@ -25,21 +20,6 @@ function branchesNamed(server: DevServer, name: string) {
   } finally {
     db.close();
   }
-}
-
-/** Signs the administrator in and opens "Empresa & Sucursales" (its module tile is another area's). */
-async function openCompanyScreen(page: Page, server: DevServer): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
-  await page.evaluate(() => {
-    const dev = (window as unknown as { fluvanticoDev: NavigatorHooks }).fluvanticoDev;
-    void dev.navigator.push({ name: 'companyBranches', user: dev.navigator.top.route.user });
-  });
-  await expect(page.getByRole('heading', { name: 'Empresa & Sucursales' })).toBeVisible();
 }
 
 const editor = (page: Page) => page.getByRole('dialog');
@@ -60,7 +40,7 @@ test('an administrator sets up branches online and offline, and each reaches the
 }, testInfo) => {
   await context.grantPermissions(['geolocation'], { origin: server.url });
   await context.setGeolocation({ latitude: -2.14681, longitude: -79.96452, accuracy: 8 });
-  await openCompanyScreen(page, server);
+  await openAdminScreen(page, server, 'companyBranches', 'Empresa & Sucursales');
   await expect(page.getByText('Sucursales (3)')).toBeVisible();
   await expect(card(page, 'Planta Norte')).toContainText('Repartidor: Diego Salazar (repartidor@demo.test)');
   await expect(card(page, 'Punto Vía a la Costa')).toContainText('🚚 Delivery: Gratis ($0.00)');

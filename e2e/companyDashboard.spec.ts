@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
 import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { expect, signInToHomeTab, test } from './fixtures';
 
 const money = (cents: number) =>
   `$${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-
-async function signIn(page: Page, server: DevServer, email: string): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  const sections = page.getByRole('navigation', { name: 'Secciones' });
-  await expect(sections).toBeVisible();
-  await sections.getByRole('button', { name: 'Inicio' }).click();
-}
 
 interface Kpis {
   ventas_del_dia: { efectivo_centavos: number; transferencia_centavos: number; total_centavos: number };
@@ -35,7 +23,7 @@ test('the administrator reads the day, keeps his chart type across a reload and 
   });
   const kpis = (await response.json()) as Kpis;
 
-  await signIn(page, server, 'admin@demo.test');
+  await signInToHomeTab(page, server, 'admin@demo.test');
   await expect(
     summary(page).getByRole('button', {
       name: `Ventas de hoy: ${money(kpis.ventas_del_dia.total_centavos)}`,
@@ -96,7 +84,7 @@ test('a driver’s and a customer’s home never fetch the chart chunk', async (
     const page = await context.newPage();
     const scripts: string[] = [];
     page.on('request', (request) => scripts.push(new URL(request.url()).pathname));
-    await signIn(page, server, email);
+    await signInToHomeTab(page, server, email);
     await expect(page.getByRole('heading', { name: 'Módulos' })).toBeVisible();
     await page.waitForTimeout(500);
     expect(scripts.filter((path) => /ComparisonCharts-|PieChart-/.test(path))).toEqual([]);

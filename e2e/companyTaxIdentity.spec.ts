@@ -1,25 +1,5 @@
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
-
-interface NavigatorHooks {
-  navigator: { top: { route: { user?: unknown } }; push(route: { name: string; user: unknown }): unknown };
-}
-
-async function openCompanyScreen(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
-  await page.evaluate(() => {
-    const dev = (window as unknown as { fluvanticoDev: NavigatorHooks }).fluvanticoDev;
-    void dev.navigator.push({ name: 'companyBranches', user: dev.navigator.top.route.user });
-  });
-  await expect(page.getByRole('heading', { name: 'Empresa & Sucursales' })).toBeVisible();
-}
+import { expect, openAdminScreen, test } from './fixtures';
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const north = (page: Page) => page.getByRole('listitem', { name: 'Planta Norte', exact: true });
@@ -28,7 +8,7 @@ test('the administrator moves the company to Mexico and sets Planta Norte’s in
   page,
   server,
 }, testInfo) => {
-  await openCompanyScreen(page, server.url);
+  await openAdminScreen(page, server, 'companyBranches', 'Empresa & Sucursales');
   await page.getByRole('button', { name: 'Editar empresa' }).click();
   await expect(dialog(page).getByRole('heading', { name: 'Editar Empresa' })).toBeVisible();
   await dialog(page).getByLabel('País de Operación (Solo Admin) *').selectOption('MX');

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { apiSignIn } from './devHooks';
+import { expect, moduleTile, signInToHomeTab, test } from './fixtures';
+import type { DevServer } from './server';
 
 const REFILL = 'Recarga de botellón 20 L';
 
@@ -22,19 +22,8 @@ function corporateOrders(server: DevServer): { n: number } {
 
 /** The seller signs in and opens "Pedido Corporativo" from his home modules. */
 async function openCorporateOrder(page: Page, server: DevServer) {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('vendedor@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  const sections = page.getByRole('navigation', { name: 'Secciones' });
-  await expect(sections).toBeVisible();
-  await sections.getByRole('button', { name: 'Inicio' }).click();
-  await page
-    .locator('[data-route="home"] section[aria-labelledby="home-modules-heading"] [role="button"]', {
-      has: page.locator('[data-module="corporateOrder"]'),
-    })
-    .click();
+  await signInToHomeTab(page, server, 'vendedor@demo.test');
+  await moduleTile(page, 'corporateOrder').click();
   await expect(page.getByRole('heading', { name: 'Pedido Corporativo (B2B)' })).toBeVisible();
   await expect(page.getByRole('button', { name: `Agregar ${REFILL}` })).toBeVisible();
 }

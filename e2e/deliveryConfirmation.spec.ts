@@ -4,9 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import config from '../playwright.config';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
+import { apiSignIn } from './devHooks';
+import { expect, signInAs, test } from './fixtures';
 
 const CODE = 'KOPIMZ';
 
@@ -101,11 +100,7 @@ test('at the door the driver scans the code, photographs the payment and the pho
     db.close();
   }
 
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await signInAs(page, server, 'repartidor@demo.test');
   await expect(page.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
 
   const confirmed = page.evaluate(

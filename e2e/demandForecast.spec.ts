@@ -1,24 +1,11 @@
-import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
-
-async function signInAsAdmin(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
-}
+import { expect, moduleTile, signInToHome, test } from './fixtures';
 
 test('the administrator reads the week ahead from the seeded history, and a failed refresh says so', async ({
   page,
   server,
 }, testInfo) => {
-  await signInAsAdmin(page, server.url);
-  const modules = page.locator('[data-route="home"] section[aria-labelledby="home-modules-heading"]');
-  await modules.locator('[role="button"]', { has: page.locator('[data-module="demandForecast"]') }).click();
+  await signInToHome(page, server, 'admin@demo.test');
+  await moduleTile(page, 'demandForecast').click();
   await expect(page.getByRole('heading', { name: 'Predicción de Demanda IA' })).toBeVisible();
 
   const days = page.getByTestId('forecast-day');

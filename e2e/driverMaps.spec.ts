@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
+import { expect, signInToSections, test } from './fixtures';
 
 const DRIVER = { latitude: -2.170998, longitude: -79.922359, accuracy: 8 };
 
@@ -25,12 +23,7 @@ test('the driver sees the road to the delivery with its arrival, turns, drags an
   server,
 }, testInfo) => {
   test.setTimeout(90_000);
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  await signInToSections(page, server, 'repartidor@demo.test');
 
   // The destination map asks the routing stand-in and draws its road under the arrival.
   const routed = page.waitForResponse((response) => response.url().includes('/osrm/route/v1/driving/'));

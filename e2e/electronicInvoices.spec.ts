@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
+import { openInvoices } from './invoicePages';
 
 const counters = (page: Page) =>
   page
@@ -17,18 +16,7 @@ test('the administrator sends two invoices of two branches to the SRI and sees t
   page,
   server,
 }, testInfo) => {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
-
-  const tile = page.locator('[data-route="home"] [role="button"]', {
-    has: page.locator('[data-module="electronicInvoices"]'),
-  });
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
+  await openInvoices(page, server);
   await expect(page.getByRole('heading', { name: 'Facturación & Comprobantes' })).toBeVisible();
   await expect(page.getByTestId('invoice-card')).toHaveCount(5);
   expect(await counters(page)).toEqual(['Total Emitidas: 5', 'Autorizadas SRI: 1', 'Pendientes SRI: 3']);

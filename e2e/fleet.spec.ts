@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
+import { expect, openSection, signInAs, test } from './fixtures';
 
 const card = (page: Page, plate: string) =>
   page.locator(`[data-testid="vehicle-card"][data-plate="${plate}"]`);
@@ -11,12 +9,8 @@ test('the administrator registers, finds, edits and deletes a vehicle, and sees 
   server,
 }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Inicio' }).click();
+  await signInAs(page, server, 'admin@demo.test');
+  await openSection(page, 'Inicio');
   await page.getByText('Flota de Vehículos', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Mi Flota de Vehículos' })).toBeVisible();
   await expect(card(page, 'GBA-1234')).toContainText('Diego Salazar');

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { expect, signInAs, test } from './fixtures';
+import type { DevServer } from './server';
 
 const LONGITUDE = -79.9234;
 
@@ -34,11 +34,7 @@ test('the open app reports the driver every 30 s, keeps what a dead zone holds b
 }) => {
   test.setTimeout(120_000);
   await page.clock.install();
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await signInAs(page, server, 'repartidor@demo.test');
   await expect(page.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
   expect(storedPositions(server)).toEqual([]);
 

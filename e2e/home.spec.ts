@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { apiSignIn } from './devHooks';
+import { expect, signInToHomeTab, test } from './fixtures';
+import type { DevServer } from './server';
 
 interface Account {
   role: string;
@@ -26,16 +26,9 @@ const account = (role: string) => ACCOUNTS.find((candidate) => candidate.role ==
 const money = (cents: number) =>
   `$${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
+/** Signs in on the "Inicio" tab: the driver opens on his route; his home is the second tab. */
 async function signIn(page: Page, server: DevServer, who: Account): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill(who.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  const sections = page.getByRole('navigation', { name: 'Secciones' });
-  await expect(sections).toBeVisible();
-  // The driver opens on his route; his home is the second tab.
-  await sections.getByRole('button', { name: 'Inicio' }).click();
+  await signInToHomeTab(page, server, who.email);
 }
 
 async function apiGet(server: DevServer, email: string, route: string): Promise<unknown> {

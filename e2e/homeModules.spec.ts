@@ -1,27 +1,16 @@
 import type { Page } from '@playwright/test';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { apiSignIn } from './devHooks';
+import { expect, homeModules as modules, moduleTile as tile, signInToHomeTab, test } from './fixtures';
+import type { DevServer } from './server';
 
 const DRIVER_ID = 'rep_diego';
 
+/** Signs in on the "Inicio" tab (the driver opens on his route) with the module list shown. */
 async function signIn(page: Page, server: DevServer, email: string): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  const sections = page.getByRole('navigation', { name: 'Secciones' });
-  await expect(sections).toBeVisible();
-  // The driver opens on his route; every home is the "Inicio" tab.
-  await sections.getByRole('button', { name: 'Inicio' }).click();
+  await signInToHomeTab(page, server, email);
   await expect(modules(page)).toBeVisible();
 }
 
-const modules = (page: Page) =>
-  page.locator('[data-route="home"] section[aria-labelledby="home-modules-heading"]');
-const tile = (page: Page, key: string) =>
-  modules(page).locator('[role="button"]', { has: page.locator(`[data-module="${key}"]`) });
 const shownTitles = (page: Page) => modules(page).locator('[data-module] h3').allTextContents();
 
 async function apiGet<T>(server: DevServer, email: string, route: string): Promise<T> {

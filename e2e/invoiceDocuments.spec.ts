@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { waitForHooks } from './devHooks';
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
+import { openInvoices } from './invoicePages';
 
 const NUMBER = '001-001-000000121';
 
@@ -11,18 +10,7 @@ test('the administrator reads an invoice’s XML, copies it whole and downloads 
   server,
 }, testInfo) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
-
-  const tile = page.locator('[data-route="home"] [role="button"]', {
-    has: page.locator('[data-module="electronicInvoices"]'),
-  });
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
+  await openInvoices(page, server);
   await page
     .getByTestId('invoice-card')
     .filter({ hasText: `Factura ${NUMBER}` })

@@ -1,17 +1,11 @@
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
+import { expect, openSection, signInAs, test } from './fixtures';
 
 test('the administrator audits the cash figure, narrows it to the counter, picks an earlier day and exports the PDF', async ({
   page,
   server,
 }, testInfo) => {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Inicio' }).click();
+  await signInAs(page, server, 'admin@demo.test');
+  await openSection(page, 'Inicio');
   await page
     .locator('[data-route="home"] section[aria-label="Resumen del día"]')
     .getByRole('button', { name: /^Efectivo: / })

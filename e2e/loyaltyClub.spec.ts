@@ -1,13 +1,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
-
-interface NavigatorHooks {
-  navigator: { top: { route: { user?: unknown } }; push(route: { name: string; user: unknown }): unknown };
-}
+import { apiSignIn } from './devHooks';
+import { expect, newPhonePage, pushScreen, signInToHome, signInToSections, test } from './fixtures';
+import type { DevServer } from './server';
 
 const CODE = 'LOY5K2';
 const ORDER = 'e2e_loyalty_5';
@@ -50,24 +46,9 @@ function orderOnTheRoad(server: DevServer): void {
   });
 }
 
-async function signIn(page: Page, server: DevServer, email: string): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-}
-
 async function customerPage(browser: Browser, server: DevServer): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'es-EC',
-    timezoneId: 'America/Guayaquil',
-  });
-  const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('fluvantico_dev_hooks', '1'));
-  await signIn(page, server, 'cliente@demo.test');
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  const page = await newPhonePage(browser);
+  await signInToSections(page, server, 'cliente@demo.test');
   return page;
 }
 
@@ -77,12 +58,8 @@ test('the administrator pauses the club and sets a goal of 12; the customer sees
   browser,
 }, testInfo) => {
   startAnaCard(server);
-  await signIn(page, server, 'admin@demo.test');
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
-  await page.evaluate(() => {
-    const dev = (window as unknown as { fluvanticoDev: NavigatorHooks }).fluvanticoDev;
-    void dev.navigator.push({ name: 'companyBranches', user: dev.navigator.top.route.user });
-  });
+  await signInToHome(page, server, 'admin@demo.test');
+  await pushScreen(page, 'companyBranches');
   const loyalty = page.getByRole('region', { name: 'Club de Fidelidad & Sellos' });
   await expect(loyalty.getByTestId('loyalty-status')).toHaveText('Activo');
   await expect(loyalty.getByTestId('loyalty-rule')).toHaveText(

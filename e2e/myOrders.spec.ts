@@ -3,9 +3,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { addRouteOrders } from '../server/testing/routeFixture';
 import { browserHttp } from '../src/platform/http/browserHttp';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
+import { apiSignIn } from './devHooks';
+import { expect, signInAs, test } from './fixtures';
 
 const CODE = 'QX7MPA';
 const list = (page: Page) => page.getByRole('list', { name: 'Mis Pedidos' });
@@ -69,11 +68,7 @@ test('my orders: the whole history, a code search, a scheduled cancel, tracking,
       offsets.push(Number(url.searchParams.get('offset')));
   });
 
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('cliente@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await signInAs(page, server, 'cliente@demo.test');
   const openMyOrders = async () => {
     await page.getByRole('button', { name: 'Abrir menú de navegación' }).click();
     await page.getByRole('list', { name: 'Menú' }).getByText('Mis Pedidos', { exact: true }).click();

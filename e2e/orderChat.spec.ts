@@ -1,30 +1,21 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { apiSignIn } from './devHooks';
+import { expect, newPhonePage, openApp, sectionsBar, submitSignIn, test } from './fixtures';
+import type { DevServer } from './server';
 
 const ORDER = '5e9b3f72-a6c1-4d84-8f27-9c3a5e7b2d04';
 
 async function phone(browser: Browser, server: DevServer): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'es-EC',
-    timezoneId: 'America/Guayaquil',
-  });
-  const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('fluvantico_dev_hooks', '1'));
-  await page.goto(server.url);
-  await waitForHooks(page);
+  const page = await newPhonePage(browser);
+  await openApp(page, server);
   return page;
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  await submitSignIn(page, email);
+  await expect(sectionsBar(page)).toBeVisible();
 }
 
 /** Opens the chat from the inbox entry of a chat message. */

@@ -1,15 +1,11 @@
 import type { Page } from '@playwright/test';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { apiSignIn } from './devHooks';
+import { expect, openSection, signInAs, test } from './fixtures';
+import type { DevServer } from './server';
 
 async function signIn(page: Page, server: DevServer): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Inicio' }).click();
+  await signInAs(page, server, 'admin@demo.test');
+  await openSection(page, 'Inicio');
 }
 
 async function api<T>(server: DevServer, token: string, method: string, route: string, body?: unknown) {

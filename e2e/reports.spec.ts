@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { apiSignIn } from './devHooks';
+import { expect, moduleTile, signInToHome, test } from './fixtures';
+import type { DevServer } from './server';
 
 /** Cents as the app shows them: "$1,234.56". */
 const money = (cents: number) =>
@@ -19,19 +19,9 @@ async function dayTotalCents(server: DevServer): Promise<number> {
   return body.ventas_del_dia.total_centavos;
 }
 
-async function signInAsAdmin(page: Page, server: DevServer): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('admin@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
-}
-
 /** Opens the reports from their tile in the home's module list. */
 async function openReports(page: Page): Promise<void> {
-  const modules = page.locator('[data-route="home"] section[aria-labelledby="home-modules-heading"]');
-  const tile = modules.locator('[role="button"]', { has: page.locator('[data-module="reports"]') });
+  const tile = moduleTile(page, 'reports');
   await expect(tile).toContainText('Reportes & Crecimiento');
   await tile.click();
   await expect(page.getByRole('heading', { name: 'Reportes & Crecimiento' })).toBeVisible();
@@ -48,7 +38,7 @@ test('the administrator reads the reports and exports the ledger and the account
   const base = Math.floor((200 * gross + 115) / 230);
   const vat = gross - base;
 
-  await signInAsAdmin(page, server);
+  await signInToHome(page, server, 'admin@demo.test');
   await openReports(page);
   const taxBox = page.getByRole('table', { name: 'Resumen Fiscal para el Contador' });
   await expect(taxBox.getByRole('row')).toHaveText([

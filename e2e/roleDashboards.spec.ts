@@ -1,23 +1,11 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { apiSignIn } from './devHooks';
+import { expect, signInToHomeTab, test } from './fixtures';
+import type { DevServer } from './server';
 
 /** Cents as the app shows them: "$1,234.56". */
 const money = (cents: number) =>
   `$${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-
-async function signIn(page: Page, server: DevServer, email: string): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  const sections = page.getByRole('navigation', { name: 'Secciones' });
-  await expect(sections).toBeVisible();
-  // The driver opens on his route; every home is the "Inicio" tab.
-  await sections.getByRole('button', { name: 'Inicio' }).click();
-}
 
 async function apiGet<T>(server: DevServer, email: string, route: string): Promise<T> {
   const token = await apiSignIn(server.url, email);
@@ -64,7 +52,7 @@ test('the customer sees his figures as the back end gives them and reorders from
     };
   }>(server, 'cliente@demo.test', '/dashboard/kpis/cliente/usr_cliente');
   expect(figures.pedidos.total).toBeGreaterThan(0);
-  await signIn(page, server, 'cliente@demo.test');
+  await signInToHomeTab(page, server, 'cliente@demo.test');
   const title = 'Mis compras';
   await expect(card(page, title, `Total gastado: ${money(figures.total_gastado_centavos)}`)).toBeVisible();
   for (const name of [
@@ -99,7 +87,7 @@ test('the driver taps "Efectivo" to his settlement and an order card to his rout
     jornada_estado?: string;
     pedidos: Orders;
   }>(server, 'repartidor@demo.test', '/dashboard/kpis/repartidor/rep_diego');
-  await signIn(page, server, 'repartidor@demo.test');
+  await signInToHomeTab(page, server, 'repartidor@demo.test');
   const title = 'Mis Recaudaciones';
   await expect(card(page, title, `Recaudado hoy: ${money(figures.total_recaudado_centavos)}`)).toBeVisible();
   await expect(card(page, title, `Jornada: ${figures.jornada_estado || 'Sin abrir'}`)).toBeVisible();
@@ -121,7 +109,7 @@ test('the seller taps his hero to the point of sale', async ({ page, server }, t
     'vendedor@demo.test',
     '/dashboard/kpis/vendedor/ven_lucia',
   );
-  await signIn(page, server, 'vendedor@demo.test');
+  await signInToHomeTab(page, server, 'vendedor@demo.test');
   const title = 'Mis Ventas';
   await expect(card(page, title, `Ventas hoy: ${figures.numero_ventas_hoy}`)).toBeVisible();
   await shoot(page, title, testInfo, 'VENDEDOR');

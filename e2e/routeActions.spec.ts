@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { apiSignIn, waitForHooks } from './devHooks';
-import { sortRouteSheet } from './routeSheetPage';
+import { signInToRouteSheet, sortRouteSheet } from './routeSheetPage';
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import type { DevServer } from './server';
 
 test.use({
   geolocation: { latitude: -2.17, longitude: -79.92, accuracy: 8 },
@@ -130,12 +130,7 @@ test('the driver opens his day, takes, starts and delivers orders, also from a d
   const free = await placeOrder(server, customer, 'Av. Libre 56');
 
   await page.clock.install();
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Hoja de Ruta del Día' })).toBeVisible();
+  await signInToRouteSheet(page, server);
   await sortRouteSheet(page, '⏱️ Más Recientes');
 
   await test.step('(a) no day open: take, start and deliver through the gates', async () => {

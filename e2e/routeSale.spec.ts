@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { waitForHooks } from './devHooks';
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
-import { sortRouteSheet } from './routeSheetPage';
+import type { DevServer } from './server';
+import { signInToRouteSheet, sortRouteSheet } from './routeSheetPage';
 
 /** The street sales the back end holds, read as the scenario's own eyes. */
 function routeSales(server: DevServer) {
@@ -34,12 +33,7 @@ test('the driver opens his day from "Venta en Ruta" and sells two bottles by tra
 }, testInfo) => {
   test.setTimeout(90_000);
   const before = routeSales(server).length;
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Hoja de Ruta del Día' })).toBeVisible();
+  await signInToRouteSheet(page, server);
 
   // No day open yet: the sale asks for the cash opening first, then shows its form.
   await page.getByRole('button', { name: 'Venta en Ruta' }).click();

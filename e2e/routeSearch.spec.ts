@@ -1,10 +1,10 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { addRouteOrders } from '../server/testing/routeFixture';
 import { formatMoney } from '../src/core/format/money';
 import { browserHttp } from '../src/platform/http/browserHttp';
-import { apiSignIn, waitForHooks } from './devHooks';
+import { apiSignIn } from './devHooks';
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
+import { routeList, signInToRouteSheet, snapBothSchemes } from './routeSheetPage';
 
 const FIXTURE_ORDERS = 24;
 const HOTEL = 'Hotel Mirador S.A.';
@@ -18,19 +18,10 @@ interface RouteRow {
   cliente_nombre: string | null;
 }
 
-const routeList = (page: Page) => page.getByTestId('route-list');
 const shownIds = (page: Page) =>
   routeList(page)
     .locator('[data-order]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-order')!));
-
-async function snap(page: Page, testInfo: TestInfo, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`), animations: 'disabled' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 test('the driver finds orders by name and phone, sorts by amount and reads his day', async ({
   page,
@@ -55,12 +46,7 @@ test('the driver finds orders by name and phone, sorts by amount and reads his d
   expect(hotelIds.length).toBeGreaterThan(0);
   expect(hotelIds.length).toBeLessThan(day.length);
 
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Hoja de Ruta del Día' })).toBeVisible();
+  await signInToRouteSheet(page, server);
 
   // The summary over the whole day.
   const delivered = day.filter((row) => row.estado === 'ENTREGADO');
@@ -88,7 +74,7 @@ test('the driver finds orders by name and phone, sorts by amount and reads his d
   const chips = page.getByRole('group', { name: 'Estado' });
   const counts = await chips.textContent();
   await expect(chips.getByRole('button', { name: `Todos (${day.length})` })).toBeVisible();
-  await snap(page, testInfo, 'route-summary');
+  await snapBothSchemes(page, testInfo, 'route-summary');
 
   // By the client's name, then by his phone: only his orders, and the chips keep their counts.
   const search = page.getByRole('textbox', { name: 'Buscar por cliente, dirección, #ID o producto...' });
@@ -106,7 +92,7 @@ test('the driver finds orders by name and phone, sorts by amount and reads his d
   const sheet = page.getByRole('dialog', { name: 'Filtros y Organización de Ruta' });
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: '💵 Mayor Monto ($)' }).click();
-  await snap(page, testInfo, 'route-filter-sheet');
+  await snapBothSchemes(page, testInfo, 'route-filter-sheet');
   await sheet.getByRole('button', { name: 'Aplicar' }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('button', { name: 'Filtros y Ordenamiento' })).toContainText('1');
@@ -119,7 +105,7 @@ test('the driver finds orders by name and phone, sorts by amount and reads his d
     })
     .toBe(true);
   await expect(routeList(page).locator('[data-order]').first()).toContainText(formatMoney(most));
-  await snap(page, testInfo, 'route-sorted-by-amount');
+  await snapBothSchemes(page, testInfo, 'route-sorted-by-amount');
 
   // Scrolling down the cards, the day's panels go and the search stays on top.
   await routeList(page).evaluate((list) => list.scrollBy(0, 1500));

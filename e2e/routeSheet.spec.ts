@@ -1,23 +1,13 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { addRouteOrders } from '../server/testing/routeFixture';
 import { browserHttp } from '../src/platform/http/browserHttp';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { sortRouteSheet } from './routeSheetPage';
+import { apiSignIn } from './devHooks';
+import { routeList, signInToRouteSheet, snapBothSchemes, sortRouteSheet } from './routeSheetPage';
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
 
 const FIXTURE_ORDERS = 75;
 
-const routeList = (page: Page) => page.getByTestId('route-list');
 const cards = (page: Page) => routeList(page).locator('[data-order]');
-
-async function snap(page: Page, testInfo: TestInfo, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`), animations: 'disabled' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 test("the driver's day: two pages to the end, a refresh, the same orders offline, and the destination map", async ({
   page,
@@ -47,18 +37,12 @@ test("the driver's day: two pages to the end, a refresh, the same orders offline
       offsets.push(Number(url.searchParams.get('offset')));
   });
 
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-
   // "Mi Ruta" is the driver's first tab; sorted newest first, the newest order leads the sheet.
-  await expect(page.getByRole('heading', { name: 'Hoja de Ruta del Día' })).toBeVisible();
+  await signInToRouteSheet(page, server);
   await sortRouteSheet(page, '⏱️ Más Recientes');
   const newest = fixture.at(-1)!;
   await expect(cards(page).first()).toHaveAttribute('data-order', newest.id);
-  await snap(page, testInfo, 'route-sheet');
+  await snapBothSchemes(page, testInfo, 'route-sheet');
 
   // Scrolling to the end asks the second page, and nothing more once it said there is no more.
   const seen = new Set<string>();
@@ -95,7 +79,7 @@ test("the driver's day: two pages to the end, a refresh, the same orders offline
   );
   expect(offlineIds.slice(0, 3)).toEqual(mine.slice(0, 3).map((order) => order.id));
   await expect(page.getByTestId('route-paging-footer')).toHaveCount(0);
-  await snap(page, testInfo, 'route-sheet-offline');
+  await snapBothSchemes(page, testInfo, 'route-sheet-offline');
   await context.setOffline(false);
 
   // "Ver en mapa" opens the destination map of that order.

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { waitForHooks, type DevHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import type { DevHooks } from './devHooks';
+import { expect, signInToSections, test } from './fixtures';
+import type { DevServer } from './server';
 
 interface NavigatorHooks {
   navigator: { push(route: { name: 'shiftSettlement'; driverId: string; branchId: string }): unknown };
@@ -25,12 +25,7 @@ test('a driver opens, sells and closes his day without coverage, and the back en
   server,
   context,
 }, testInfo) => {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  await signInToSections(page, server, 'repartidor@demo.test');
 
   // Until the home module list opens it from the driver's tile, the scenario opens the route itself.
   // The push resolves only when the page closes, so it is not awaited.

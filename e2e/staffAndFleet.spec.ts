@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD } from './server';
+import { expect, openSection, signInAs, test } from './fixtures';
+import type { DevServer } from './server';
 
-async function signIn(page: Page, url: string, email: string) {
+async function signIn(page: Page, server: DevServer, email: string) {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await signInAs(page, server, email);
 }
 
 const staffCard = (page: Page, name: string) =>
@@ -20,8 +15,8 @@ test('the administrator gives a truck to a driver, takes it back, and switches a
   browser,
   server,
 }, testInfo) => {
-  await signIn(page, server.url, 'admin@demo.test');
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Inicio' }).click();
+  await signIn(page, server, 'admin@demo.test');
+  await openSection(page, 'Inicio');
   await page.getByText('Personal & Flota', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Mis Usuarios' })).toBeVisible();
   await expect(staffCard(page, 'Diego Salazar')).toContainText('Hino Dutro 300 (GBA-1234) · 120 bot.');
@@ -66,7 +61,7 @@ test('the administrator gives a truck to a driver, takes it back, and switches a
   const context = await browser.newContext();
   await context.addInitScript(() => localStorage.setItem('fluvantico_dev_hooks', '1'));
   const other = await context.newPage();
-  await signIn(other, server.url, 'sofia.ramirez@demo.test');
+  await signIn(other, server, 'sofia.ramirez@demo.test');
   await expect(other.getByText('Tu cuenta está desactivada. Comunícate con el administrador.')).toBeVisible();
   await context.close();
 });

@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { expect, homeModules, openSection, signInAs, test } from './fixtures';
+import type { DevServer } from './server';
 
 async function signIn(page: Page, server: DevServer, email: string): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await signInAs(page, server, email);
   // The driver starts on his route; the modules are on the "Inicio" tab of every role.
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Inicio' }).click();
-  await expect(
-    page.locator('[data-route="home"] section[aria-labelledby="home-modules-heading"]'),
-  ).toBeVisible();
+  await openSection(page, 'Inicio');
+  await expect(homeModules(page)).toBeVisible();
 }
 
 /** Opens "Control de Inventario" from its home tile. */

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { expect, signInToSections, test } from './fixtures';
+import type { DevServer } from './server';
 
 // Next to the Samborondón branch of the second company, far from its Daule plant.
 test.use({
@@ -25,12 +25,7 @@ function registeredDevices(server: DevServer, userId: string): number {
 }
 
 async function signInAsCustomer(page: Page, server: DevServer): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('cliente@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  await signInToSections(page, server, 'cliente@demo.test');
   await expect.poll(() => registeredDevices(server, 'usr_cliente')).toBeGreaterThan(0);
 }
 

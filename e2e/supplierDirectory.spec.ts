@@ -1,7 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { expect, openSection, signInAs, test } from './fixtures';
+import type { DevServer } from './server';
 
 /** A fresh browser context signed in on the home tab; WhatsApp links are answered locally. */
 async function signedIn(browser: Browser, server: DevServer, email: string): Promise<Page> {
@@ -11,12 +10,8 @@ async function signedIn(browser: Browser, server: DevServer, email: string): Pro
     route.fulfill({ contentType: 'text/plain', body: 'ok' }),
   );
   const page = await context.newPage();
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Inicio' }).click();
+  await signInAs(page, server, email);
+  await openSection(page, 'Inicio');
   await page.getByText('Insumos B2B', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Proveedores Mayoristas B2B' })).toBeVisible();
   return page;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { apiSignIn, waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { apiSignIn } from './devHooks';
+import { expect, signInToSections, test } from './fixtures';
+import type { DevServer } from './server';
 
 /** The platform administrator tells the demo driver his vehicle runs low. */
 async function sendStockNotice(server: DevServer): Promise<void> {
@@ -27,12 +27,7 @@ test('a stock notice opens the vehicle, where the driver loads from the plant an
   server,
 }, testInfo) => {
   test.setTimeout(90_000);
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  await signInToSections(page, server, 'repartidor@demo.test');
 
   // The notice reaches the open inbox and opens the vehicle's page.
   await page.getByRole('button', { name: 'Notificaciones' }).click();

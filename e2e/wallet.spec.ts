@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { expect, signInToSections, test } from './fixtures';
+import type { DevServer } from './server';
 
 function subscriptionsOf(server: DevServer, userId: string) {
   const db = new Database(path.join(server.dataDir, 'fluvantico-dev.sqlite'), { readonly: true });
@@ -20,12 +19,7 @@ function subscriptionsOf(server: DevServer, userId: string) {
 }
 
 async function signInAsCustomer(page: Page, server: DevServer): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill('cliente@demo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  await signInToSections(page, server, 'cliente@demo.test');
 }
 
 const walletTab = (page: Page) => page.locator('[data-tab="Cartera"]');

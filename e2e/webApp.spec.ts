@@ -1,7 +1,6 @@
 import type { Browser, ConsoleMessage, Page } from '@playwright/test';
-import { waitForHooks } from './devHooks';
-import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, type DevServer } from './server';
+import { expect, openApp, sectionsBar as sections, submitSignIn as signIn, test } from './fixtures';
+import { DEMO_PASSWORD } from './server';
 
 /** What these scenarios use of the app's internals besides the shared hooks. */
 interface AppHooks {
@@ -22,19 +21,7 @@ const ROLES = [
   { email: 'corporativo@demo.test', name: 'Hotel Mirador S.A.' },
 ];
 
-const sections = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
 const dbBanner = (page: Page) => page.getByRole('alert').filter({ hasText: 'otra pestaña' });
-
-async function openApp(page: Page, server: DevServer): Promise<void> {
-  await page.goto(server.url);
-  await waitForHooks(page);
-}
-
-async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByLabel('Correo Electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-}
 
 const widths = (page: Page) =>
   page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, viewport: window.innerWidth }));
