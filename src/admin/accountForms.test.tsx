@@ -2,18 +2,15 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DialogHost, dialogController } from '../app/components/DialogHost';
 import { SnackbarHost } from '../app/components/SnackbarHost';
-import { ApiClient } from '../core/api/apiClient';
-import { ConnectivityState } from '../core/connectivity';
-import { LocalDatabase } from '../core/db/localDatabase';
 import { snackbarController } from '../core/feedback/snackbarController';
 import { appL10nFor } from '../core/l10n/appL10n';
 import { AppL10nProvider } from '../core/l10n/appL10nContext';
+import { routedApi } from '../core/testing/routedApi';
 import { DriverService } from '../driver/driverService';
 import { SellerService } from '../orders/sellerService';
-import { FakeHttp, jsonResponse, type RecordedRequest } from '../platform/http/fakeHttp';
+import { jsonResponse, type RecordedRequest } from '../platform/http/fakeHttp';
 import type { HttpResponse } from '../platform/http/types';
-import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver, loadSqlite } from '../platform/sql/memorySqlDriver';
+import { loadSqlite } from '../platform/sql/memorySqlDriver';
 import { NewClientForm } from './clients/NewClientForm';
 import { CompanyService } from './companyService';
 import { openCreateUser } from './staff/openCreateUser';
@@ -31,18 +28,7 @@ afterEach(() => {
 type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 
 function harness(routes: Record<string, Route>) {
-  const http = new FakeHttp();
-  http.on(
-    (request) => routes[`${request.method} ${request.path}`]?.(request) ?? jsonResponse(404, { error: 'no' }),
-  );
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { http, db, connectivity, api } = routedApi(routes);
   const posts = () => http.requests.filter((request) => request.method === 'POST');
   return {
     posts,

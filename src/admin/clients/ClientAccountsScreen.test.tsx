@@ -5,6 +5,7 @@ import { ApiException } from '../../core/api/apiException';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { CompanyClient, CompanyRecord, type ClientRow } from '../../core/records';
+import { deferred } from '../../core/testing/deferred';
 import type { WalletService } from '../../customer/wallet/walletService';
 import { FakeLauncher } from '../../platform/launcher/fakeLauncher';
 import type { CompanyService } from '../companyService';
@@ -61,22 +62,6 @@ const CLIENTS = [
   }),
   client('Banco', { es_corporativo: true, envases_comodato: 4 }),
 ];
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () =>
   act(async () => {

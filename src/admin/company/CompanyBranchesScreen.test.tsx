@@ -2,19 +2,16 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DialogHost, dialogController } from '../../app/components/DialogHost';
 import { SnackbarHost } from '../../app/components/SnackbarHost';
-import { ApiClient } from '../../core/api/apiClient';
-import { ConnectivityState } from '../../core/connectivity';
-import { LocalDatabase } from '../../core/db/localDatabase';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import type { BranchRecord } from '../../core/records';
+import { routedApi, type FakeRoute as Route } from '../../core/testing/routedApi';
 import { DriverService } from '../../driver/driverService';
-import { FakeHttp, jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
+import { FakeHttp, jsonResponse } from '../../platform/http/fakeHttp';
 import { ClientException, type HttpResponse } from '../../platform/http/types';
 import { FakeLocation, fakePosition } from '../../platform/location/fakeLocation';
-import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver, loadSqlite } from '../../platform/sql/memorySqlDriver';
+import { loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { CompanyService } from '../companyService';
 import { CompanyBranchesScreen } from './CompanyBranchesScreen';
 
@@ -74,22 +71,8 @@ const DRIVER = {
   disponible: true,
 };
 
-type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | 'fail' | 'hang';
-
 function harness(routes: Record<string, Route>) {
-  const http = new FakeHttp();
-  http.on((request) => {
-    const route = routes[`${request.method} ${request.path}`];
-    return route ? route(request) : jsonResponse(404, { error: 'no' });
-  });
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { http, db, connectivity, api } = routedApi(routes);
   const openBranchTaxSetup = vi.fn<(branch: BranchRecord) => void>();
   const view = (locale = 'es') =>
     render(

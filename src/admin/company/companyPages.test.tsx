@@ -2,19 +2,16 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DialogHost, dialogController } from '../../app/components/DialogHost';
 import { SnackbarHost } from '../../app/components/SnackbarHost';
-import { ApiClient } from '../../core/api/apiClient';
-import { ConnectivityState } from '../../core/connectivity';
-import { LocalDatabase } from '../../core/db/localDatabase';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { setCompanyCurrency } from '../../core/format/money';
 import { setCompanyTimeZone } from '../../core/format/timeZones';
 import { appL10nFor } from '../../core/l10n/appL10n';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { CompanyRecord, type BranchRecord } from '../../core/records';
-import { FakeHttp, jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
+import { routedApi } from '../../core/testing/routedApi';
+import { jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
 import { ClientException, type HttpResponse } from '../../platform/http/types';
-import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver, loadSqlite } from '../../platform/sql/memorySqlDriver';
+import { loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { CompanyService } from '../companyService';
 import { openBranchTaxSetup, openCompanyEditor } from './companyOpeners';
 
@@ -73,19 +70,7 @@ const SETUP = {
 type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 
 function harness(routes: Record<string, Route>) {
-  const http = new FakeHttp();
-  http.on((request) => {
-    const route = routes[`${request.method} ${request.path}`];
-    return route ? route(request) : jsonResponse(404, { error: 'no' });
-  });
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { http, db, connectivity, api } = routedApi(routes);
   const service = new CompanyService(api, db, connectivity);
   render(
     <AppL10nProvider locale="es">

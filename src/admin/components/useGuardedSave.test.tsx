@@ -2,7 +2,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
 import { snackbarController } from '../../core/feedback/snackbarController';
-import { deferred } from '../../driver/routeSheet/testSupport';
+import { deferred } from '../../core/testing/deferred';
 import { ERROR_SNACK_COLOR, useGuardedSave } from './useGuardedSave';
 
 afterEach(() => {

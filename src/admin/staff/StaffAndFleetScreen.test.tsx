@@ -9,6 +9,7 @@ import { snackbarController } from '../../core/feedback/snackbarController';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { DriverRecord, VehicleRecord } from '../../core/records';
 import { VehicleService } from '../../catalog/fleet/vehicleService';
+import { deferred } from '../../core/testing/deferred';
 import { StaffUser } from '../../orders/sellerService';
 import { FakeHttp, jsonResponse } from '../../platform/http/fakeHttp';
 import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
@@ -49,12 +50,6 @@ const vehicle = (id: string, extra: Record<string, unknown> = {}) =>
     marca_modelo: `Modelo ${id}`,
     ...extra,
   });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 function fakes(over: { drivers?: DriverRecord[]; sellers?: StaffUser[]; fleet?: VehicleRecord[] } = {}) {
   const state = {

@@ -6,6 +6,7 @@ import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { ProductRecord } from '../../core/records';
+import { deferred, type Deferred } from '../../core/testing/deferred';
 import { FakeScanner } from '../../platform/scanner/fakeScanner';
 import { BarcodeScanScreen, type BarcodeLookup } from './BarcodeScanScreen';
 
@@ -17,22 +18,6 @@ const JUG = ProductRecord.fromJson({
   unidad_venta: 'BOTELLON',
   codigo_barras: '7861234500011',
 });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 let scanner: FakeScanner;
 let events: string[];

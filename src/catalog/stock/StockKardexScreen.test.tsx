@@ -8,6 +8,7 @@ import { BranchRecord, InventoryRecord, ProductRecord, StockMovement } from '../
 import { userPendingCounter } from '../../core/sync/pendingCounter';
 import { createMemorySqlDriver, loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { ApiException } from '../../core/api/apiException';
+import { deferred } from '../../core/testing/deferred';
 import { BOTTLES_KEPT_LOCALLY } from '../inventoryService';
 import { StockKardexScreen, type StockKardexScreenProps } from './StockKardexScreen';
 
@@ -62,16 +63,6 @@ const movement = (tipo_movimiento: string, cantidad: number, id_producto = 'p1')
   });
 const branch = (id: string, nombre: string) =>
   BranchRecord.fromJson({ id, id_empresa: 'emp_1', nombre, costo_delivery_centavos: 0 });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function fakes(overrides: Partial<StockKardexScreenProps['inventory']> = {}) {
   const rowsByBranch: Record<string, InventoryRecord[]> = { suc_1: [] };

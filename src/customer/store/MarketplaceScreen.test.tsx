@@ -2,20 +2,18 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SnackbarHost } from '../../app/components/SnackbarHost';
 import { ProductService } from '../../catalog/productService';
-import { ApiClient } from '../../core/api/apiClient';
-import { ConnectivityState } from '../../core/connectivity';
-import { LocalDatabase } from '../../core/db/localDatabase';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { appL10nOf, AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { BranchAttentionStatus } from '../../core/records/company';
 import { ProductRecord } from '../../core/records';
+import { deferred } from '../../core/testing/deferred';
+import { routedApi, type FakeRoute as Route } from '../../core/testing/routedApi';
 import { OrderService } from '../../orders/orderService';
-import { FakeHttp, jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
+import { jsonResponse } from '../../platform/http/fakeHttp';
 import type { HttpResponse } from '../../platform/http/types';
 import { FakeLocation } from '../../platform/location/fakeLocation';
-import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver, loadSqlite } from '../../platform/sql/memorySqlDriver';
+import { loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { GPS_FAILED_TEXT, GPS_SYNCED_TEXT, MarketplaceScreen } from './MarketplaceScreen';
 import { AttentionBadge } from './ProductCard';
 
@@ -74,22 +72,8 @@ const STORE = [
   product('p2', 'Recarga 20 L', [offer('s1')]),
 ];
 
-type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | 'fail' | 'hang';
-
 function harness(routes: Record<string, Route>) {
-  const http = new FakeHttp();
-  http.on((request) => {
-    const route = routes[`${request.method} ${request.path}`];
-    return route ? route(request) : jsonResponse(404, { error: 'no' });
-  });
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { http, db, connectivity, api } = routedApi(routes);
   const openAddToCart = vi.fn();
   const scanProduct = vi.fn<() => Promise<ProductRecord | null>>(async () => null);
   const view = () =>
@@ -112,12 +96,6 @@ const storeRoutes = (store: unknown = STORE): Record<string, Route> => ({
   'GET /marketplace': () => jsonResponse(200, store),
   'GET /pedidos/cliente/usr_cliente/prediccion': () => jsonResponse(404, { error: 'no' }),
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 const card = (name: string) => within(screen.getByRole('article', { name }));
 const bellsOf = (branch: string) =>

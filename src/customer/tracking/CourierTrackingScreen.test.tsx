@@ -5,6 +5,7 @@ import { AppNavigator } from '../../app/startup/appNavigator';
 import { setFeedbackPorts } from '../../core/feedback/snacks';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
+import { deferred } from '../../core/testing/deferred';
 import type { DriverPosition } from '../../driver/driverService';
 import type { MapPoint, RouteEstimate } from '../../driver/routeEstimate';
 import { FakeHaptics } from '../../platform/haptics/fakeHaptics';
@@ -22,17 +23,6 @@ const ESTIMATE: RouteEstimate = {
 };
 const BANNER_ES = 'El repartidor aún no comparte su ubicación. Se actualiza automáticamente.';
 const PIN_LINE_ES = 'Tu punto de entrega está marcado con el pin rojo.';
-
-/** An answer the test gives when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 let reads: ReturnType<typeof deferred<DriverPosition | null>>[];
 let routes: { origin: MapPoint; destination: MapPoint; answer: ReturnType<typeof deferred<RouteEstimate>> }[];

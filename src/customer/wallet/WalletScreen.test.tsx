@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { snackbarController } from '../../core/feedback/snackbarController';
+import { deferred } from '../../core/testing/deferred';
 import { jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
 import type { HttpResponse } from '../../platform/http/types';
 import { loadSqlite } from '../../platform/sql/memorySqlDriver';
@@ -18,12 +19,6 @@ afterEach(() => {
 
 const rows = () => screen.getAllByTestId('movement-row');
 const snack = () => snackbarController.current.value;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 describe('WalletScreen', () => {
   it('shows the balance, 4 bottles with their $20.00 deposit, the stamps and the movements as answered', async () => {

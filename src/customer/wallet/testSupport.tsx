@@ -1,14 +1,9 @@
 import { render } from '@testing-library/react';
 import { DialogHost } from '../../app/components/DialogHost';
 import { SnackbarHost } from '../../app/components/SnackbarHost';
-import { ApiClient } from '../../core/api/apiClient';
-import { ConnectivityState } from '../../core/connectivity';
-import { LocalDatabase } from '../../core/db/localDatabase';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
-import { FakeHttp, jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
-import type { HttpResponse } from '../../platform/http/types';
-import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver } from '../../platform/sql/memorySqlDriver';
+import { routedApi, type FakeRoutes } from '../../core/testing/routedApi';
+import { jsonResponse } from '../../platform/http/fakeHttp';
 import { WalletScreen } from './WalletScreen';
 import { WalletService } from './walletService';
 
@@ -37,23 +32,10 @@ export const movement = (id: string, tipo: string, monto: number, extra: Record<
   ...extra,
 });
 
-type Answer = HttpResponse | Promise<HttpResponse> | 'fail' | 'hang';
-export type Routes = Record<string, (request: RecordedRequest) => Answer>;
+export type Routes = FakeRoutes;
 
 export function walletHarness(routes: Routes) {
-  const http = new FakeHttp();
-  http.on((request) => {
-    const route = routes[`${request.method} ${request.path}`];
-    return route ? route(request) : jsonResponse(404, { error: 'no' });
-  });
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { http, db, connectivity, api } = routedApi(routes);
   const walletService = new WalletService(api, db, connectivity);
   const view = (locale = 'es') =>
     render(

@@ -7,6 +7,7 @@ import { setFeedbackPorts } from '../../core/feedback/snacks';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
+import { deferred } from '../../core/testing/deferred';
 import { FakeHaptics } from '../../platform/haptics/fakeHaptics';
 import { FakeLauncher } from '../../platform/launcher/fakeLauncher';
 import { FakeLocation, fakePosition } from '../../platform/location/fakeLocation';
@@ -25,12 +26,6 @@ const ROAD: RouteEstimate = {
   distance: 5.234,
   minutes: 14,
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 let location: FakeLocation;
 let maps: FakeMapView;

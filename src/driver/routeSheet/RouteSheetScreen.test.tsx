@@ -8,8 +8,9 @@ import { FakeCarScreen } from '../../platform/carScreen/fakeCarScreen';
 import { AndroidAutoBridge } from '../carBridge';
 import { RouteSheetScreen, type RouteSheetActions } from './RouteSheetScreen';
 import type { RouteSheetController } from './routeSheetController';
-import { FakeRouteReads, deferred, newRefreshNotifier, pageOf, routeOrder, stockRow } from './testSupport';
+import { FakeRouteReads, newRefreshNotifier, pageOf, routeOrder, stockRow } from './testSupport';
 import { OrderPage } from '../../core/records/orders';
+import { deferred } from '../../core/testing/deferred';
 import { DialogHost } from '../../app/components/DialogHost';
 import { formatMoney } from '../../core/format/money';
 

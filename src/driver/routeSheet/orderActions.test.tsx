@@ -10,6 +10,7 @@ import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { ValueNotifier } from '../../core/observable';
 import { ShiftRecord } from '../../core/records/accounts';
 import type { OrderRecord } from '../../core/records/orders';
+import { deferred } from '../../core/testing/deferred';
 import { FakeHaptics } from '../../platform/haptics/fakeHaptics';
 import { SERVICE_OK, serviceFailure, type ServiceResult } from '../../platform/foregroundService/types';
 import type { DeliveryConfirmation } from '../delivery/deliveryConfirmation';
@@ -30,7 +31,7 @@ import {
   type RoadSheet,
 } from './orderActions';
 import { INITIAL_ROUTE_SHEET, type RouteSheetState } from './routeSheetController';
-import { deferred, routeOrder, stockRow } from './testSupport';
+import { routeOrder, stockRow } from './testSupport';
 
 const OPEN_SHIFT = ShiftRecord.localOpen('rep_1', 'suc_norte', 2000, 'liq_1');
 const START_TEXT = 'No puedes iniciar la ruta sin abrir tu jornada. Abre la caja para continuar.';

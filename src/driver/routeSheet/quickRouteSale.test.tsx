@@ -13,6 +13,7 @@ import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { ValueNotifier } from '../../core/observable';
 import { ShiftRecord } from '../../core/records/accounts';
 import { OrderRecord } from '../../core/records/orders';
+import { deferred } from '../../core/testing/deferred';
 import type { RouteSaleRequest } from '../../orders/orderService';
 import { FakeCarScreen } from '../../platform/carScreen/fakeCarScreen';
 import { AndroidAutoBridge } from '../carBridge';
@@ -20,7 +21,7 @@ import type { RoadSheet } from './orderActions';
 import { openQuickRouteSale, type QuickSaleDeps } from './quickRouteSale';
 import { RouteSheetScreen } from './RouteSheetScreen';
 import { INITIAL_ROUTE_SHEET, type RouteSheetController } from './routeSheetController';
-import { FakeRouteReads, deferred, newRefreshNotifier } from './testSupport';
+import { FakeRouteReads, newRefreshNotifier } from './testSupport';
 
 const OPEN_SHIFT = ShiftRecord.localOpen('rep_1', 'suc_norte', 2000, 'liq_1');
 const SOLD = OrderRecord.localPlaceholder('local_1', 'rep_1', '', 'x', { estado: 'entregado' });

@@ -7,7 +7,8 @@ import { CarScreenError } from '../../platform/carScreen/types';
 import { AndroidAutoBridge } from '../carBridge';
 import { PAGE_RETRY_PAUSE_MS } from './pagingGate';
 import { KM_REFRESH_MS, RouteSheetController, type RouteSheetDeps } from './routeSheetController';
-import { FakeRouteReads, deferred, newRefreshNotifier, pageOf, stockRow } from './testSupport';
+import { deferred } from '../../core/testing/deferred';
+import { FakeRouteReads, newRefreshNotifier, pageOf, stockRow } from './testSupport';
 
 let reads: FakeRouteReads;
 let car: FakeCarScreen;

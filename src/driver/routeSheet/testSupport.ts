@@ -4,17 +4,6 @@ import { RouteStockRecord } from '../../core/records/catalog';
 import { OrderPage, OrderRecord } from '../../core/records/orders';
 import type { RouteSheetDriverReads, RouteSheetOrderReads } from './routeSheetController';
 
-/** A promise the test settles when it wants. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 export function routeOrder(id: string, extra: Record<string, unknown> = {}): OrderRecord {
   return OrderRecord.fromJson({
     id,

@@ -5,27 +5,13 @@ import { snackbarController } from '../../core/feedback/snackbarController';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { AppGlobals, bumpRefreshNotifier } from '../../core/notifiers/appGlobals';
 import { ChatMessage } from '../../core/records/other';
+import { deferred } from '../../core/testing/deferred';
 import { CHAT_POLL_MS, OrderChatScreen } from './OrderChatScreen';
 
 const NOW = new Date(2026, 4, 4, 10, 0, 0);
 
 const msg = (id: string, contenido: string, at: Date, extra: Record<string, unknown> = {}) =>
   ChatMessage.fromJson({ id, id_pedido: 'ped_1', contenido, fecha_envio: at.toISOString(), ...extra });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The back end of one chat: answers from `messages` unless a test holds or fails a call. */
 class FakeChat {

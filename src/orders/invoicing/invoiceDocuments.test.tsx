@@ -6,6 +6,7 @@ import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import type { CompanyRecord, UserProfile } from '../../core/records';
+import { deferred } from '../../core/testing/deferred';
 import { FakeClipboard } from '../../platform/clipboard/fakeClipboard';
 import { FakeShare } from '../../platform/share/fakeShare';
 import { InvoiceRecord, type InvoiceService } from '../invoices';
@@ -29,17 +30,6 @@ const INVOICE = InvoiceRecord.fromJson({
   numero_factura: '001-001-000000101',
   estado: 'GENERADA',
 });
-
-/** An answer the test releases when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 class Fakes {
   xml: () => Promise<string> = async () => '<a><b>1</b></a>';
