@@ -1,24 +1,20 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { TEST_PASSWORD, createTestServer, type TestServer } from '../../../server/testing/testServer';
 import { ApiClient } from '../../core/api/apiClient';
-import { ConnectivityState } from '../../core/connectivity';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { appLocaleNotifier } from '../../core/l10n/locale';
 import { UserProfile } from '../../core/records';
-import { SyncService } from '../../core/sync/syncService';
 import { FakeHttp, jsonResponse } from '../../platform/http/fakeHttp';
 import type { HttpPort, HttpRequest } from '../../platform/http/types';
 import { FakeInstaller } from '../../platform/installer/fakeInstaller';
 import { FakePackageInfo } from '../../platform/packageInfo/fakePackageInfo';
-import { FakePermissions } from '../../platform/permissions/fakePermissions';
-import { FakePush } from '../../platform/push/fakePush';
 import { loadSqlite } from '../../platform/sql/memorySqlDriver';
-import { RootApp, type ScreenRegistry } from '../RootApp';
+import type { ScreenRegistry } from '../RootApp';
 import { authHarness, tokenFor, userJson } from '../session/testSupport';
-import { resolveSettings } from '../settings';
 import { AppNavigator } from '../startup/appNavigator';
 import { loadSavedLocale } from '../startup/locale';
+import { renderAppOver } from '../startup/testSupport';
 import { placeholderScreens } from '../startup/placeholderScreens';
 import { configureUpdates, configured } from '../update/updateConfig';
 import { profileScreens } from './screens';
@@ -46,9 +42,6 @@ afterEach(() => {
   ApiClient.resetSessionExpiry();
   vi.useRealTimers();
 });
-
-const noDarkScheme = () =>
-  ({ matches: false, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
 
 interface ShowOptions {
   http?: HttpPort;
@@ -79,27 +72,7 @@ async function show(user: UserProfile, options: ShowOptions = {}) {
   };
   const navigator = new AppNavigator(options.as === 'tab' ? { name: 'home', user } : { name: 'splash' });
   const pushed = options.as === 'tab' ? null : navigator.push<UserProfile>({ name: 'profile', user });
-  const connectivity = new ConnectivityState(() => h.db);
-  render(
-    <RootApp
-      screens={screens}
-      matchMedia={noDarkScheme}
-      services={{
-        apiClient: h.api,
-        newApiClient: () => h.api,
-        authService: h.auth,
-        syncService: new SyncService(h.api, h.db, { connectivity }),
-        localDatabase: h.db,
-        connectivity,
-        sessionContext: h.sessionContext,
-        navigator,
-        preferences: h.preferences,
-        permissions: new FakePermissions(),
-        push: new FakePush(),
-        settings: resolveSettings('https://agua.example', {}),
-      }}
-    />,
-  );
+  renderAppOver(h, navigator, screens, { settingsBaseUrl: 'https://agua.example' });
   await settle();
   return { ...h, navigator, pushed };
 }

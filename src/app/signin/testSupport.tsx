@@ -4,16 +4,11 @@ import { act, render, within } from '@testing-library/react';
 import type { SyncService } from '../../core/sync/syncService';
 import type { HttpPort } from '../../platform/http/types';
 import { FakePermissions } from '../../platform/permissions/fakePermissions';
-import { FakePush } from '../../platform/push/fakePush';
 import { RootApp, type ScreenRegistry } from '../RootApp';
 import { authHarness, userJson } from '../session/testSupport';
-import { resolveSettings } from '../settings';
 import { AppNavigator, type AppRoute } from '../startup/appNavigator';
-import type { AppServices } from '../startup/appServices';
+import { harnessServices, lightScheme } from '../startup/testSupport';
 import { signInScreens } from './screens';
-
-const lightScheme = () =>
-  ({ matches: false, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
 
 export const TEST_SCREENS: ScreenRegistry = {
   ...signInScreens,
@@ -42,20 +37,10 @@ export function renderRoad(first: AppRoute, options: RoadOptions = {}) {
   for (const route of rest) void navigator.push(route);
   const processQueue = vi.fn<() => Promise<void>>(() => Promise.resolve());
   const permissions = options.permissions ?? new FakePermissions();
-  const services: AppServices = {
-    apiClient: h.api,
-    newApiClient: () => h.api,
-    authService: h.auth,
+  const services = harnessServices(h, navigator, {
     syncService: { processQueue } as unknown as SyncService,
-    localDatabase: h.db,
-    connectivity: h.connectivity,
-    sessionContext: h.sessionContext,
-    navigator,
-    preferences: h.preferences,
     permissions,
-    push: new FakePush(),
-    settings: resolveSettings('http://app.test', {}),
-  };
+  });
   render(<RootApp services={services} screens={TEST_SCREENS} matchMedia={lightScheme} />);
   const routes = () => navigator.stack.value.map((entry) => entry.route.name);
   return { ...h, navigator, processQueue, permissions, services, routes };

@@ -1,47 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { ConnectivityState } from '../../core/connectivity';
 import { LocalDatabase } from '../../core/db/localDatabase';
-import { SyncService } from '../../core/sync/syncService';
-import { FakePermissions } from '../../platform/permissions/fakePermissions';
-import { FakePush } from '../../platform/push/fakePush';
 import { createMemorySqlDriver } from '../../platform/sql/memorySqlDriver';
 import { DatabaseLockedError } from '../../platform/sql/types';
 import { RootApp } from '../RootApp';
 import { authHarness } from '../session/testSupport';
-import { resolveSettings } from '../settings';
 import { AppNavigator } from './appNavigator';
 import { placeholderScreens } from './placeholderScreens';
+import { harnessServices, lightScheme } from './testSupport';
 
 afterEach(cleanup);
 
 function renderStart(localDatabase: LocalDatabase) {
-  const h = authHarness();
-  const connectivity = new ConnectivityState(() => localDatabase);
-  const syncService = new SyncService(h.api, localDatabase, { connectivity });
-  const pass = vi.spyOn(syncService, 'processQueue').mockResolvedValue();
-  render(
-    <RootApp
-      screens={placeholderScreens}
-      matchMedia={() =>
-        ({ matches: false, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList
-      }
-      services={{
-        apiClient: h.api,
-        newApiClient: () => h.api,
-        authService: h.auth,
-        syncService,
-        localDatabase,
-        connectivity,
-        sessionContext: h.sessionContext,
-        navigator: new AppNavigator(),
-        preferences: h.preferences,
-        permissions: new FakePermissions(),
-        push: new FakePush(),
-        settings: resolveSettings('http://app.test', {}),
-      }}
-    />,
-  );
+  const services = harnessServices(authHarness(), new AppNavigator(), { localDatabase });
+  const pass = vi.spyOn(services.syncService, 'processQueue').mockResolvedValue();
+  render(<RootApp screens={placeholderScreens} matchMedia={lightScheme} services={services} />);
   return { pass };
 }
 

@@ -1,5 +1,7 @@
 // A screen test's app: the real root app and navigator over an auth harness's in-memory ports.
 import { render } from '@testing-library/react';
+import { ConnectivityState } from '../../core/connectivity';
+import type { LocalDatabase } from '../../core/db/localDatabase';
 import { SyncService } from '../../core/sync/syncService';
 import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { FakePush } from '../../platform/push/fakePush';
@@ -11,25 +13,36 @@ import type { AppServices } from './appServices';
 
 export type AuthHarness = ReturnType<typeof authHarness>;
 
+/** What a test sets in place of the harness's own parts. */
+export interface HarnessOptions {
+  settingsBaseUrl?: string;
+  /** Another local store (one that fails to open, one filled beforehand); connectivity follows it. */
+  localDatabase?: LocalDatabase;
+  syncService?: SyncService;
+  permissions?: AppServices['permissions'];
+}
+
 /** The app's services over the harness, with a real sync service over its client and store. */
 export function harnessServices(
   h: AuthHarness,
   navigator: AppNavigator,
-  settingsBaseUrl = 'http://app.test',
+  options: HarnessOptions = {},
 ): AppServices {
+  const localDatabase = options.localDatabase ?? h.db;
+  const connectivity = localDatabase === h.db ? h.connectivity : new ConnectivityState(() => localDatabase);
   return {
     apiClient: h.api,
     newApiClient: () => h.api,
     authService: h.auth,
-    syncService: new SyncService(h.api, h.db, { connectivity: h.connectivity }),
-    localDatabase: h.db,
-    connectivity: h.connectivity,
+    syncService: options.syncService ?? new SyncService(h.api, localDatabase, { connectivity }),
+    localDatabase,
+    connectivity,
     sessionContext: h.sessionContext,
     navigator,
     preferences: h.preferences,
-    permissions: new FakePermissions(),
+    permissions: options.permissions ?? new FakePermissions(),
     push: new FakePush(),
-    settings: resolveSettings(settingsBaseUrl, {}),
+    settings: resolveSettings(options.settingsBaseUrl ?? 'http://app.test', {}),
   };
 }
 
@@ -42,13 +55,9 @@ export function renderAppOver(
   h: AuthHarness,
   navigator: AppNavigator,
   screens: ScreenRegistry,
-  options: { settingsBaseUrl?: string } = {},
+  options: HarnessOptions = {},
 ) {
   return render(
-    <RootApp
-      matchMedia={lightScheme}
-      screens={screens}
-      services={harnessServices(h, navigator, options.settingsBaseUrl)}
-    />,
+    <RootApp matchMedia={lightScheme} screens={screens} services={harnessServices(h, navigator, options)} />,
   );
 }
