@@ -2,7 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../../server/clock';
 import { createTestServer, type TestServer } from '../../server/testing/testServer';
-import { deviceOf, forceState, type Device } from '../orders/testSupport';
+import {
+  addDemoStaff,
+  addOtherCompany,
+  deviceOf,
+  forceState,
+  SECOND_DRIVER,
+  type Device,
+} from '../orders/testSupport';
 import { DriverService } from './driverService';
 
 // 22:00 in Guayaquil on 21 December, already the 22nd in UTC.
@@ -13,22 +20,9 @@ const devices: Record<string, Device> = {};
 
 beforeAll(async () => {
   server = await createTestServer({ clock });
-  const { db } = server.app.ctx;
   const stamp = new Date(clock.now()).toISOString();
-  const user = db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, ?, ?, 'x', ?, ?, ?)`,
-  );
-  user.run('usr_rep2', 'rep2@demo.test', 'Pablo Mora', 'REPARTIDOR', 'emp_demo', stamp);
-  db.prepare(
-    `INSERT INTO repartidores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion)
-     VALUES ('rep_pablo', 'usr_rep2', 'emp_demo', 'suc_norte', ?)`,
-  ).run(stamp);
-  user.run('usr_otra_admin', 'otra@agua.test', 'Otra Dueña', 'ADMIN', 'emp_otra', stamp);
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES ('emp_otra', 'usr_otra_admin', 'Otra Agua S.A.', '0990000000001', ?)`,
-  ).run(stamp);
+  addDemoStaff(server, SECOND_DRIVER, stamp);
+  addOtherCompany(server, stamp);
   for (const id of [
     'usr_repartidor',
     'usr_rep2',

@@ -4,7 +4,7 @@ import { addRouteOrders, type RouteFixtureOrder } from '../../server/testing/rou
 import { createTestServer, type TestServer } from '../../server/testing/testServer';
 import { zonedDayBounds } from '../../server/zonedDay';
 import type { OrderPage } from '../core/records/orders';
-import { deviceOf, type Device } from './testSupport';
+import { addDemoStaff, addOtherCompany, deviceOf, SECOND_DRIVER, type Device } from './testSupport';
 
 let server: TestServer;
 let driver: Device;
@@ -19,21 +19,8 @@ const YESTERDAY_ORDER = 'd21c8a46-7b3e-4e59-a1f6-4d8b2c6e9f05';
 beforeAll(async () => {
   server = await createTestServer();
   const { db } = server.app.ctx;
-  const stamp = new Date().toISOString();
-  const user = db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, ?, ?, 'x', ?, ?, ?)`,
-  );
-  user.run('usr_rep2', 'rep2@demo.test', 'Pablo Mora', 'REPARTIDOR', 'emp_demo', stamp);
-  db.prepare(
-    `INSERT INTO repartidores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion)
-     VALUES ('rep_pablo', 'usr_rep2', 'emp_demo', 'suc_norte', ?)`,
-  ).run(stamp);
-  user.run('usr_otra_admin', 'otra@agua.test', 'Otra Dueña', 'ADMIN', 'emp_otra', stamp);
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES ('emp_otra', 'usr_otra_admin', 'Otra Agua S.A.', '0990000000001', ?)`,
-  ).run(stamp);
+  addDemoStaff(server, SECOND_DRIVER);
+  addOtherCompany(server);
   // The demo driver's delivered seed order was finished yesterday in Guayaquil.
   const today = zonedDayBounds(Date.now(), 'America/Guayaquil');
   db.prepare('UPDATE pedidos SET fecha_actualizacion = ? WHERE id = ?').run(

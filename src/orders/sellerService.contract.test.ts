@@ -10,7 +10,7 @@ import { FakeHttp, jsonResponse } from '../platform/http/fakeHttp';
 import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage';
 import { createMemorySqlDriver } from '../platform/sql/memorySqlDriver';
 import { SellerService, type PosSaleRequest } from './sellerService';
-import { deviceOf, serverOrder, type Device } from './testSupport';
+import { addDemoStaff, deviceOf, serverOrder, type Device } from './testSupport';
 
 let server: TestServer;
 let seller: Device;
@@ -22,16 +22,13 @@ let keys = 0;
 
 beforeAll(async () => {
   server = await createTestServer();
-  const { db } = server.app.ctx;
-  const stamp = new Date().toISOString();
-  db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES ('usr_ven_norte', 'vnorte@demo.test', 'Rosa Vélez', 'x', 'VENDEDOR', 'emp_demo', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO vendedores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion)
-     VALUES ('ven_rosa', 'usr_ven_norte', 'emp_demo', 'suc_norte', ?)`,
-  ).run(stamp);
+  addDemoStaff(server, {
+    userId: 'usr_ven_norte',
+    email: 'vnorte@demo.test',
+    name: 'Rosa Vélez',
+    role: 'VENDEDOR',
+    staffId: 'ven_rosa',
+  });
   seller = await deviceOf(server, 'usr_vendedor');
   northSeller = await deviceOf(server, 'usr_ven_norte');
   customer = await deviceOf(server, 'usr_cliente');

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { TEST_BASE_URL } from '../../server/testing/injectHttp';
 import type { TestServer } from '../../server/testing/testServer';
 import { ApiClient } from '../core/api/apiClient';
@@ -72,4 +73,70 @@ export function pushesTo(
     titulo: row.titulo,
     data: JSON.parse(row.data_json) as Record<string, string>,
   }));
+}
+
+export interface DemoStaff {
+  readonly userId: string;
+  readonly email: string;
+  readonly name: string;
+  readonly role: 'REPARTIDOR' | 'VENDEDOR';
+  /** The id of the driver's or seller's own row. */
+  readonly staffId: string;
+  readonly branchId?: string;
+}
+
+/** The demo company's second driver, at the north branch. */
+export const SECOND_DRIVER: DemoStaff = {
+  userId: 'usr_rep2',
+  email: 'rep2@demo.test',
+  name: 'Pablo Mora',
+  role: 'REPARTIDOR',
+  staffId: 'rep_pablo',
+};
+
+/** Adds a driver or seller to the demo company: the user and the driver's or seller's row. */
+export function addDemoStaff(server: TestServer, staff: DemoStaff, stamp = new Date().toISOString()): void {
+  const { db } = server.app.ctx;
+  db.prepare(
+    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
+     VALUES (?, ?, ?, 'x', ?, 'emp_demo', ?)`,
+  ).run(staff.userId, staff.email, staff.name, staff.role, stamp);
+  const table = staff.role === 'REPARTIDOR' ? 'repartidores' : 'vendedores';
+  db.prepare(
+    `INSERT INTO ${table} (id, id_usuario, id_empresa, id_sucursal, fecha_creacion) VALUES (?, ?, 'emp_demo', ?, ?)`,
+  ).run(staff.staffId, staff.userId, staff.branchId ?? 'suc_norte', stamp);
+}
+
+/** Adds another company, "emp_otra", owned by its administrator "usr_otra_admin". */
+export function addOtherCompany(server: TestServer, stamp = new Date().toISOString()): void {
+  const { db } = server.app.ctx;
+  db.prepare(
+    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
+     VALUES ('usr_otra_admin', 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
+  ).run(stamp);
+  db.prepare(
+    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
+     VALUES ('emp_otra', 'usr_otra_admin', 'Otra Agua S.A.', '0990000000001', ?)`,
+  ).run(stamp);
+}
+
+/** Signs up the owner of another company through the back end; answers the new administrator's id. */
+export async function registerOtherCompany(server: TestServer, email: string): Promise<string> {
+  const created = await server.app.inject({
+    method: 'POST',
+    url: '/v1/auth/registro',
+    payload: {
+      correo_electronico: email,
+      nombre_usuario: 'Dueño Serrano',
+      contrasena: 'secreto-1',
+      rol: 'ADMIN',
+      razon_social: 'Agua Serrana S.A.',
+      nombre_comercial: null,
+      identificacion_fiscal: '0990000000001',
+      pais_iso2: 'EC',
+      codigo_moneda: 'USD',
+    },
+  });
+  expect(created.statusCode).toBe(201);
+  return (created.json() as { id: string }).id;
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, TEST_PASSWORD, type TestServer } from '../../../server/testing/testServer';
 import { VehicleService } from '../../catalog/fleet/vehicleService';
 import { DriverService, NO_VEHICLE_BODY } from '../../driver/driverService';
-import { deviceOf } from '../../orders/testSupport';
+import { deviceOf, registerOtherCompany } from '../../orders/testSupport';
 import { SellerService } from '../../orders/sellerService';
 import { driverVehicleOf } from './staffRows';
 
@@ -11,23 +11,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await createTestServer();
-  const created = await server.app.inject({
-    method: 'POST',
-    url: '/v1/auth/registro',
-    payload: {
-      correo_electronico: 'dueno@aguaserrana.test',
-      nombre_usuario: 'Dueño Serrano',
-      contrasena: 'secreto-1',
-      rol: 'ADMIN',
-      razon_social: 'Agua Serrana S.A.',
-      nombre_comercial: null,
-      identificacion_fiscal: '0990000000001',
-      pais_iso2: 'EC',
-      codigo_moneda: 'USD',
-    },
-  });
-  expect(created.statusCode).toBe(201);
-  otherAdmin = (created.json() as { id: string }).id;
+  otherAdmin = await registerOtherCompany(server, 'dueno@aguaserrana.test');
 });
 
 afterAll(async () => {

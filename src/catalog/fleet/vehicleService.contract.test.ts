@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../../server/testing/testServer';
 import { ApiException } from '../../core/api/apiException';
 import { VehicleRecord } from '../../core/records';
-import { deviceOf } from '../../orders/testSupport';
+import { deviceOf, registerOtherCompany } from '../../orders/testSupport';
 import { VehicleService, vehicleBody, type VehicleFields } from './vehicleService';
 
 let server: TestServer;
@@ -11,23 +11,7 @@ let otherAdmin = '';
 
 beforeAll(async () => {
   server = await createTestServer();
-  const created = await server.app.inject({
-    method: 'POST',
-    url: '/v1/auth/registro',
-    payload: {
-      correo_electronico: 'flota@aguaserrana.test',
-      nombre_usuario: 'Dueño Serrano',
-      contrasena: 'secreto-1',
-      rol: 'ADMIN',
-      razon_social: 'Agua Serrana S.A.',
-      nombre_comercial: null,
-      identificacion_fiscal: '0990000000001',
-      pais_iso2: 'EC',
-      codigo_moneda: 'USD',
-    },
-  });
-  expect(created.statusCode).toBe(201);
-  otherAdmin = (created.json() as { id: string }).id;
+  otherAdmin = await registerOtherCompany(server, 'flota@aguaserrana.test');
 });
 
 afterAll(async () => {

@@ -4,7 +4,14 @@ import { createTestServer, type TestServer } from '../../../server/testing/testS
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { FakeImagePicker, fakeJpeg } from '../../platform/imagePicker/fakeImagePicker';
 import type { HttpRequest, HttpResponse } from '../../platform/http/types';
-import { deviceOf, forceState, serverOrder, type Device } from '../../orders/testSupport';
+import {
+  addDemoStaff,
+  deviceOf,
+  forceState,
+  SECOND_DRIVER,
+  serverOrder,
+  type Device,
+} from '../../orders/testSupport';
 import { takeEvidencePhoto } from './deliveryConfirmation';
 
 let server: TestServer;
@@ -16,16 +23,7 @@ let keys = 0;
 
 beforeAll(async () => {
   server = await createTestServer();
-  const { db } = server.app.ctx;
-  const stamp = new Date().toISOString();
-  db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES ('usr_rep2', 'rep2@demo.test', 'Pablo Mora', 'x', 'REPARTIDOR', 'emp_demo', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO repartidores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion)
-     VALUES ('rep_pablo', 'usr_rep2', 'emp_demo', 'suc_norte', ?)`,
-  ).run(stamp);
+  addDemoStaff(server, SECOND_DRIVER);
   driver = await deviceOf(server, 'usr_repartidor');
   otherDriver = await deviceOf(server, 'usr_rep2');
   customer = await deviceOf(server, 'usr_cliente');

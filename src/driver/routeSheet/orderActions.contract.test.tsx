@@ -13,7 +13,7 @@ import type { OrderRecord } from '../../core/records/orders';
 import { FakeImagePicker, fakeJpeg } from '../../platform/imagePicker/fakeImagePicker';
 import { SERVICE_OK } from '../../platform/foregroundService/types';
 import { SettlementService } from '../../orders/settlementService';
-import { deviceOf, serverOrder, type Device } from '../../orders/testSupport';
+import { addDemoStaff, deviceOf, serverOrder, type Device } from '../../orders/testSupport';
 import { DriverService } from '../driverService';
 import type { DeliveryConfirmation } from '../delivery/deliveryConfirmation';
 import { confirmShiftOpening } from './gates';
@@ -35,16 +35,13 @@ let stopSnacks: () => void;
 
 beforeAll(async () => {
   server = await createTestServer();
-  const { db } = server.app.ctx;
-  const stamp = new Date().toISOString();
-  db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES ('usr_rep_ruta2', 'ruta2@demo.test', 'Pablo Mora', 'x', 'REPARTIDOR', 'emp_demo', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO repartidores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion)
-     VALUES ('rep_pablo_ruta', 'usr_rep_ruta2', 'emp_demo', 'suc_norte', ?)`,
-  ).run(stamp);
+  addDemoStaff(server, {
+    userId: 'usr_rep_ruta2',
+    email: 'ruta2@demo.test',
+    name: 'Pablo Mora',
+    role: 'REPARTIDOR',
+    staffId: 'rep_pablo_ruta',
+  });
   customer = await deviceOf(server, 'usr_cliente');
 });
 
