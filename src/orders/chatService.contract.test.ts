@@ -5,7 +5,7 @@ import { CHAT_CLOSED_TEXT } from '../../server/routes/chat';
 import { DEMO_CHAT_ORDER_ID } from '../../server/seed/chat';
 import { createTestServer, type TestServer } from '../../server/testing/testServer';
 import { ChatService } from './chatService';
-import { deviceOf, forceState, pushesTo, type Device } from './testSupport';
+import { addOtherCompany, deviceOf, forceState, pushesTo, type Device } from './testSupport';
 
 const T0 = Date.parse('2026-05-04T15:00:00Z');
 const OTHER_ORDER = 'f2c6a8e4-5b1d-4f93-a7c8-2e6b4d8f3a12';
@@ -31,16 +31,11 @@ beforeAll(async () => {
   server = await createTestServer({ clock });
   const { db } = server.app.ctx;
   const stamp = new Date(T0).toISOString();
-  const user = db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, ?, ?, 'x', ?, ?, ?)`,
-  );
-  user.run('usr_otro_cliente', 'otro@demo.test', 'Pedro Ruiz', 'CLIENTE', 'emp_demo', stamp);
-  user.run('usr_otra_admin', 'otra@agua.test', 'Otra Dueña', 'ADMIN', 'emp_otra', stamp);
   db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES ('emp_otra', 'usr_otra_admin', 'Otra Agua S.A.', '0990000000001', ?)`,
+    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
+     VALUES ('usr_otro_cliente', 'otro@demo.test', 'Pedro Ruiz', 'x', 'CLIENTE', 'emp_demo', ?)`,
   ).run(stamp);
+  addOtherCompany(server, stamp);
   // The other customer has an order of his own: he is a customer, just not of this order.
   db.prepare("UPDATE pedidos SET id_cliente = 'usr_otro_cliente' WHERE id = ?").run(OTHER_ORDER);
   customer = await deviceOf(server, 'usr_cliente');

@@ -5,7 +5,16 @@ import { DataChangeBus } from '../core/notifiers/dataChangeBus';
 import type { EstadoPedido, OrderRecord } from '../core/records/orders';
 import { COSTA_OPEN_BRANCH_ID } from '../../server/seed/costaCompany';
 import { StoreClosedException, type CreateOrderRequest } from './orderService';
-import { deviceOf, forceState, pushesTo, serverOrder, type Device } from './testSupport';
+import {
+  addDemoStaff,
+  addOtherCompany,
+  deviceOf,
+  forceState,
+  pushesTo,
+  SECOND_DRIVER,
+  serverOrder,
+  type Device,
+} from './testSupport';
 
 let server: TestServer;
 let customer: Device;
@@ -20,24 +29,16 @@ let kpiEvents = 0;
 
 beforeAll(async () => {
   server = await createTestServer();
-  const { db } = server.app.ctx;
-  const stamp = new Date().toISOString();
-  const user = db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, ?, ?, 'x', ?, ?, ?)`,
-  );
-  const courier = db.prepare(
-    `INSERT INTO repartidores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion) VALUES (?, ?, 'emp_demo', ?, ?)`,
-  );
-  user.run('usr_rep2', 'rep2@demo.test', 'Pablo Mora', 'REPARTIDOR', 'emp_demo', stamp);
-  courier.run('rep_pablo', 'usr_rep2', 'suc_norte', stamp);
-  user.run('usr_rep_sur', 'repsur@demo.test', 'Carla Vera', 'REPARTIDOR', 'emp_demo', stamp);
-  courier.run('rep_carla', 'usr_rep_sur', 'suc_sur', stamp);
-  user.run('usr_otra_admin', 'otra@agua.test', 'Otra Dueña', 'ADMIN', 'emp_otra', stamp);
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES ('emp_otra', 'usr_otra_admin', 'Otra Agua S.A.', '0990000000001', ?)`,
-  ).run(stamp);
+  addDemoStaff(server, SECOND_DRIVER);
+  addDemoStaff(server, {
+    userId: 'usr_rep_sur',
+    email: 'repsur@demo.test',
+    name: 'Carla Vera',
+    role: 'REPARTIDOR',
+    staffId: 'rep_carla',
+    branchId: 'suc_sur',
+  });
+  addOtherCompany(server);
   customer = await deviceOf(server, 'usr_cliente');
   corporate = await deviceOf(server, 'usr_corporativo');
   driver = await deviceOf(server, 'usr_repartidor');

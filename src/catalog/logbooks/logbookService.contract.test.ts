@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../../../server/clock';
 import { createTestServer, type TestServer } from '../../../server/testing/testServer';
 import { ApiException } from '../../core/api/apiException';
-import { deviceOf } from '../../orders/testSupport';
+import { addOtherCompany, deviceOf } from '../../orders/testSupport';
 import {
   MAINTENANCE_DEFAULTS,
   SANITATION_DEFAULTS,
@@ -25,14 +25,7 @@ beforeAll(async () => {
   // A second company with its own administrator and branch.
   const { db } = server.app.ctx;
   const stamp = new Date(NOW).toISOString();
-  db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES ('usr_otra_admin', 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES ('emp_otra', 'usr_otra_admin', 'Otra Agua S.A.', '0990000000001', ?)`,
-  ).run(stamp);
+  addOtherCompany(server, stamp);
   db.prepare(
     `INSERT INTO sucursales (id, id_empresa, nombre, fecha_creacion) VALUES ('suc_otra', 'emp_otra', 'Otra', ?)`,
   ).run(stamp);

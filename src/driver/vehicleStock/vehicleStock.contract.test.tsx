@@ -6,7 +6,7 @@ import { createTestServer, type TestServer } from '../../../server/testing/testS
 import { ProductService } from '../../catalog/productService';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
-import { deviceOf } from '../../orders/testSupport';
+import { addDemoStaff, deviceOf, SECOND_DRIVER } from '../../orders/testSupport';
 import { DriverService } from '../driverService';
 import { VehicleStockScreen } from './VehicleStockScreen';
 
@@ -19,14 +19,7 @@ beforeAll(async () => {
   server = await createTestServer({ clock });
   const { db } = server.app.ctx;
   const stamp = new Date(clock.now()).toISOString();
-  db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES ('usr_rep2', 'rep2@demo.test', 'Pablo Mora', 'x', 'REPARTIDOR', 'emp_demo', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO repartidores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion)
-     VALUES ('rep_pablo', 'usr_rep2', 'emp_demo', 'suc_norte', ?)`,
-  ).run(stamp);
+  addDemoStaff(server, SECOND_DRIVER, stamp);
   db.prepare(
     `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
      VALUES ('emp_otra', 'usr_admin', 'Otra Agua S.A.', '0990000000001', ?)`,
