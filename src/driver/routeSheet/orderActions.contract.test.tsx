@@ -1,21 +1,18 @@
 // The road's flows against the real development back end, in process, online and in a dead zone.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { createTestServer, type TestServer } from '../../../server/testing/testServer';
-import { DialogController, DialogHost } from '../../app/components/DialogHost';
 import { AppNavigator } from '../../app/startup/appNavigator';
-import { snackbarController, type SnackbarKind } from '../../core/feedback/snackbarController';
+import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
-import { appL10nFor } from '../../core/l10n/appL10n';
-import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { DataChangeBus } from '../../core/notifiers/dataChangeBus';
 import type { OrderRecord } from '../../core/records/orders';
 import { FakeImagePicker, fakeJpeg } from '../../platform/imagePicker/fakeImagePicker';
 import { SERVICE_OK } from '../../platform/foregroundService/types';
 import { SettlementService } from '../../orders/settlementService';
 import { addDemoStaff, deviceOf, serverOrder, type Device } from '../../orders/testSupport';
-import { DriverService } from '../driverService';
 import type { DeliveryConfirmation } from '../delivery/deliveryConfirmation';
+import { driverPhoneOf, turn, until } from './contractSupport';
 import { confirmShiftOpening } from './gates';
 import {
   assignOrderToMe,
@@ -24,13 +21,12 @@ import {
   startOrderRoute,
   type RoadDeps,
 } from './orderActions';
-import { RouteSheetController } from './routeSheetController';
-import { newRefreshNotifier } from './testSupport';
+import { recordSnacks, type ShownSnack } from './testSupport';
 
 let server: TestServer;
 let customer: Device;
 let keys = 0;
-let snacks: { kind: SnackbarKind; message: string }[] = [];
+let snacks: ShownSnack[] = [];
 let stopSnacks: () => void;
 
 beforeAll(async () => {
@@ -52,11 +48,7 @@ afterAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   DataChangeBus.resetInstance();
-  snacks = [];
-  stopSnacks = snackbarController.current.subscribe(() => {
-    const shown = snackbarController.current.value;
-    if (shown) snacks.push({ kind: shown.kind, message: shown.message });
-  });
+  ({ snacks, stop: stopSnacks } = recordSnacks());
 });
 
 afterEach(() => {
@@ -67,26 +59,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// The in-process back end answers on the event loop's own turns, which the fake clock does not move.
-const turn = () =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(10);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-
 const settle = async () => {
   for (let round = 0; round < 10; round++) await turn();
 };
-
-/** Turns the loop until the condition holds, however busy the machine is. */
-async function until<T>(condition: () => T | null | undefined | false): Promise<T> {
-  for (let round = 0; round < 2_000; round++) {
-    const value = condition();
-    if (value) return value;
-    await turn();
-  }
-  throw new Error('gave up waiting');
-}
 
 const dialogNamed = (title: string) => until(() => screen.queryByRole('dialog', { name: new RegExp(title) }));
 
@@ -105,25 +80,13 @@ async function freeOrder(tipoPedido = 'NUEVO', cantidad = 2): Promise<OrderRecor
 
 /** One driver's phone: its route sheet over the real services, tracking on, its dialogs shown. */
 async function driverSheet(userId = 'usr_repartidor', driverId = 'rep_diego') {
-  const device = await deviceOf(server, userId);
-  const dialogs = new DialogController();
+  const phone = await driverPhoneOf(server, { userId, driverId, trackingRunning: true });
+  const { device, dialogs, sheet } = phone;
   const navigator = new AppNavigator({ name: 'splash' });
-  const sheet = new RouteSheetController({
-    driverId,
-    orderService: device.orders,
-    driverService: new DriverService(device.api, device.db, device.connectivity),
-    isTrackingRunning: () => Promise.resolve(true),
-    refreshNotifier: newRefreshNotifier(),
-    bridge: { register: () => () => undefined, syncRoute: () => Promise.resolve() },
-  });
   const loads = vi.spyOn(sheet, 'loadRouteSheet');
   const deliveries: Promise<DeliveryConfirmation | null>[] = [];
   const deps: RoadDeps = {
-    driverId,
-    orders: device.orders,
-    connectivity: device.connectivity,
-    l10n: appL10nFor('es'),
-    dialogs,
+    ...phone.deps,
     navigator,
     branchId: () => null,
     tracking: {
@@ -132,11 +95,6 @@ async function driverSheet(userId = 'usr_repartidor', driverId = 'rep_diego') {
       stop: () => Promise.resolve(SERVICE_OK),
     },
   };
-  render(
-    <AppL10nProvider locale="es">
-      <DialogHost controller={dialogs} />
-    </AppL10nProvider>,
-  );
   sheet.start();
   await until(() => !sheet.state.value.isLoading && sheet.state.value.routeOrders.length > 0);
   await settle();

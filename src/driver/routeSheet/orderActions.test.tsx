@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { DialogController, DialogHost } from '../../app/components/DialogHost';
 import { AppNavigator } from '../../app/startup/appNavigator';
 import { ApiException } from '../../core/api/apiException';
-import { snackbarController, type SnackbarKind } from '../../core/feedback/snackbarController';
+import { snackbarController } from '../../core/feedback/snackbarController';
 import { setFeedbackPorts } from '../../core/feedback/snacks';
 import { appL10nFor } from '../../core/l10n/appL10n';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
@@ -31,7 +31,7 @@ import {
   type RoadSheet,
 } from './orderActions';
 import { INITIAL_ROUTE_SHEET, type RouteSheetState } from './routeSheetController';
-import { routeOrder, stockRow } from './testSupport';
+import { recordSnacks, routeOrder, stockRow, type ShownSnack as Snack } from './testSupport';
 
 const OPEN_SHIFT = ShiftRecord.localOpen('rep_1', 'suc_norte', 2000, 'liq_1');
 const START_TEXT = 'No puedes iniciar la ruta sin abrir tu jornada. Abre la caja para continuar.';
@@ -44,22 +44,13 @@ const CONFIRMED: DeliveryConfirmation = {
   damaged: 0,
 };
 
-interface Snack {
-  kind: SnackbarKind;
-  message: string;
-}
-
 let snacks: Snack[];
 let stopSnacks: () => void;
 let haptics: FakeHaptics;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  snacks = [];
-  stopSnacks = snackbarController.current.subscribe(() => {
-    const shown = snackbarController.current.value;
-    if (shown) snacks.push({ kind: shown.kind, message: shown.message });
-  });
+  ({ snacks, stop: stopSnacks } = recordSnacks());
   haptics = new FakeHaptics();
   setFeedbackPorts({ haptics });
 });

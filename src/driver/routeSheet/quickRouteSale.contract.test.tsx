@@ -1,22 +1,19 @@
 // The street sale against the real development back end, in process, online and in a dead zone.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { createTestServer, type TestServer } from '../../../server/testing/testServer';
-import { DialogController, DialogHost } from '../../app/components/DialogHost';
-import { snackbarController, type SnackbarKind } from '../../core/feedback/snackbarController';
-import { appL10nFor } from '../../core/l10n/appL10n';
-import { AppL10nProvider } from '../../core/l10n/appL10nContext';
+import { snackbarController } from '../../core/feedback/snackbarController';
 import { DataChangeBus } from '../../core/notifiers/dataChangeBus';
 import { orderTypeLabel } from '../../orders/orderLabels';
 import { SettlementService } from '../../orders/settlementService';
 import { deviceOf, type Device } from '../../orders/testSupport';
-import { DriverService } from '../driverService';
+import { driverPhoneOf, until } from './contractSupport';
 import { openQuickRouteSale, type QuickSaleDeps } from './quickRouteSale';
-import { RouteSheetController } from './routeSheetController';
-import { newRefreshNotifier } from './testSupport';
+import type { RouteSheetController } from './routeSheetController';
+import { recordSnacks, type ShownSnack } from './testSupport';
 
 let server: TestServer;
-let snacks: { kind: SnackbarKind; message: string }[] = [];
+let snacks: ShownSnack[] = [];
 let stopSnacks: () => void;
 
 beforeAll(async () => {
@@ -32,11 +29,7 @@ afterAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   DataChangeBus.resetInstance();
-  snacks = [];
-  stopSnacks = snackbarController.current.subscribe(() => {
-    const shown = snackbarController.current.value;
-    if (shown) snacks.push({ kind: shown.kind, message: shown.message });
-  });
+  ({ snacks, stop: stopSnacks } = recordSnacks());
 });
 
 afterEach(() => {
@@ -46,46 +39,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// The in-process back end answers on the event loop's own turns, which the fake clock does not move.
-const turn = () =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(10);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-
-async function until<T>(condition: () => T | null | undefined | false): Promise<T> {
-  for (let round = 0; round < 2_000; round++) {
-    const value = condition();
-    if (value) return value;
-    await turn();
-  }
-  throw new Error('gave up waiting');
-}
-
 /** The driver's phone: its route sheet over the real services, its dialogs shown. */
 async function driverPhone(): Promise<{ device: Device; sheet: RouteSheetController; deps: QuickSaleDeps }> {
-  const device = await deviceOf(server, 'usr_repartidor');
-  const dialogs = new DialogController();
-  const sheet = new RouteSheetController({
-    driverId: 'rep_diego',
-    orderService: device.orders,
-    driverService: new DriverService(device.api, device.db, device.connectivity),
-    isTrackingRunning: () => Promise.resolve(false),
-    refreshNotifier: newRefreshNotifier(),
-    bridge: { register: () => () => undefined, syncRoute: () => Promise.resolve() },
-  });
-  const deps: QuickSaleDeps = {
-    driverId: 'rep_diego',
-    orders: device.orders,
-    connectivity: device.connectivity,
-    l10n: appL10nFor('es'),
-    dialogs,
-  };
-  render(
-    <AppL10nProvider locale="es">
-      <DialogHost controller={dialogs} />
-    </AppL10nProvider>,
-  );
+  const { device, sheet, deps } = await driverPhoneOf(server, { trackingRunning: false });
   sheet.start();
   await until(() => !sheet.state.value.isLoading);
   return { device, sheet, deps };

@@ -6,7 +6,7 @@ import { AppServicesProvider, type AppServices } from '../../app/startup/appServ
 import type { ApiClient } from '../../core/api/apiClient';
 import { ApiException } from '../../core/api/apiException';
 import type { LocalDatabase } from '../../core/db/localDatabase';
-import { snackbarController, type SnackbarKind } from '../../core/feedback/snackbarController';
+import { snackbarController } from '../../core/feedback/snackbarController';
 import { formatMoney } from '../../core/format/money';
 import { appL10nFor } from '../../core/l10n/appL10n';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
@@ -21,22 +21,18 @@ import type { RoadSheet } from './orderActions';
 import { openQuickRouteSale, type QuickSaleDeps } from './quickRouteSale';
 import { RouteSheetScreen } from './RouteSheetScreen';
 import { INITIAL_ROUTE_SHEET, type RouteSheetController } from './routeSheetController';
-import { FakeRouteReads, newRefreshNotifier } from './testSupport';
+import { FakeRouteReads, newRefreshNotifier, recordSnacks, type ShownSnack } from './testSupport';
 
 const OPEN_SHIFT = ShiftRecord.localOpen('rep_1', 'suc_norte', 2000, 'liq_1');
 const SOLD = OrderRecord.localPlaceholder('local_1', 'rep_1', '', 'x', { estado: 'entregado' });
 const DEFAULT_REFERENCE = 'Venta directa en ruta (al paso)';
 
-let snacks: { kind: SnackbarKind; message: string }[];
+let snacks: ShownSnack[];
 let stopSnacks: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  snacks = [];
-  stopSnacks = snackbarController.current.subscribe(() => {
-    const shown = snackbarController.current.value;
-    if (shown) snacks.push({ kind: shown.kind, message: shown.message });
-  });
+  ({ snacks, stop: stopSnacks } = recordSnacks());
 });
 
 afterEach(() => {

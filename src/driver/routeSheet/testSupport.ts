@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { snackbarController, type SnackbarKind } from '../../core/feedback/snackbarController';
 import { ValueNotifier } from '../../core/observable';
 import { RouteStockRecord } from '../../core/records/catalog';
 import { OrderPage, OrderRecord } from '../../core/records/orders';
@@ -68,3 +69,18 @@ export class FakeRouteReads implements RouteSheetOrderReads, RouteSheetDriverRea
 }
 
 export const newRefreshNotifier = () => new ValueNotifier(0);
+
+export interface ShownSnack {
+  kind: SnackbarKind;
+  message: string;
+}
+
+/** Keeps each snackbar shown from now on, in order, until `stop`. */
+export function recordSnacks() {
+  const snacks: ShownSnack[] = [];
+  const stop = snackbarController.current.subscribe(() => {
+    const shown = snackbarController.current.value;
+    if (shown) snacks.push({ kind: shown.kind, message: shown.message });
+  });
+  return { snacks, stop };
+}
