@@ -5,7 +5,7 @@ import { SnackbarHost } from '../app/components/SnackbarHost';
 import { snackbarController } from '../core/feedback/snackbarController';
 import { appL10nFor } from '../core/l10n/appL10n';
 import { AppL10nProvider } from '../core/l10n/appL10nContext';
-import { routedApi } from '../core/testing/routedApi';
+import { routedApi } from '../core/testing/fakeApi';
 import { DriverService } from '../driver/driverService';
 import { SellerService } from '../orders/sellerService';
 import { jsonResponse, type RecordedRequest } from '../platform/http/fakeHttp';

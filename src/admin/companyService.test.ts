@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api/apiClient';
-import { ConnectivityState } from '../core/connectivity';
-import { LocalDatabase } from '../core/db/localDatabase';
 import { currencySymbol, setCompanyCurrency } from '../core/format/money';
 import { companyTimeZoneId, setCompanyTimeZone } from '../core/format/timeZones';
 import { FakeHttp, jsonResponse } from '../platform/http/fakeHttp';
 import { ClientException } from '../platform/http/types';
-import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver } from '../platform/sql/memorySqlDriver';
 import { rawJson } from '../core/records/testSupport';
 import { BranchTaxConfig, CompanyService } from './companyService';
 import { expectLogged } from '../core/testing/consoleCapture';
+import { fakeApi } from '../core/testing/fakeApi';
 
 afterEach(() => {
   setCompanyCurrency('USD');
@@ -37,14 +33,7 @@ const branch = (id: string) => ({ id, id_empresa: 'emp_1', nombre: `Sucursal ${i
 
 function harness() {
   const http = new FakeHttp();
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { db, connectivity, api } = fakeApi(http);
   return { http, db, connectivity, service: new CompanyService(api, db, connectivity) };
 }
 

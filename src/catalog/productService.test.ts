@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/api/apiClient';
-import { ConnectivityState } from '../core/connectivity';
-import { LocalDatabase } from '../core/db/localDatabase';
+import { fakeApi } from '../core/testing/fakeApi';
 import { FakeHttp, jsonResponse } from '../platform/http/fakeHttp';
 import { ClientException } from '../platform/http/types';
-import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver } from '../platform/sql/memorySqlDriver';
 import { ProductService } from './productService';
 import { StorageService } from './storageService';
 
@@ -22,14 +18,7 @@ const product = (id: string, extra: Record<string, unknown> = {}) => ({
 
 function harness() {
   const http = new FakeHttp();
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { db, connectivity, api } = fakeApi(http);
   return { http, db, connectivity, api, service: new ProductService(api, db, connectivity) };
 }
 

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/api/apiClient';
-import { ConnectivityState } from '../core/connectivity';
-import { LocalDatabase } from '../core/db/localDatabase';
+import { fakeApi } from '../core/testing/fakeApi';
 import { FakeHttp, jsonResponse } from '../platform/http/fakeHttp';
-import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver } from '../platform/sql/memorySqlDriver';
 import { DriverService } from './driverService';
 
 function harness() {
   const http = new FakeHttp();
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { db, connectivity, api } = fakeApi(http);
   return { http, service: new DriverService(api, db, connectivity) };
 }
 

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CompanyService } from '../admin/companyService';
-import { ApiClient } from '../core/api/apiClient';
-import { ConnectivityState } from '../core/connectivity';
-import { LocalDatabase } from '../core/db/localDatabase';
 import { expectLogged } from '../core/testing/consoleCapture';
+import { fakeApi } from '../core/testing/fakeApi';
 import { FakeHttp, jsonResponse } from '../platform/http/fakeHttp';
-import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver } from '../platform/sql/memorySqlDriver';
 import {
   InvoiceRecord,
   InvoiceService,
@@ -24,14 +20,7 @@ const minimal = {
 
 function harness() {
   const http = new FakeHttp();
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { db, connectivity, api } = fakeApi(http);
   return { http, invoices: new InvoiceService(api), company: new CompanyService(api, db, connectivity) };
 }
 

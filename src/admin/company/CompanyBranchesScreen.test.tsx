@@ -6,7 +6,7 @@ import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import type { BranchRecord } from '../../core/records';
-import { routedApi, type FakeRoute as Route } from '../../core/testing/routedApi';
+import { routedApi, type FakeRoute as Route } from '../../core/testing/fakeApi';
 import { DriverService } from '../../driver/driverService';
 import { FakeHttp, jsonResponse } from '../../platform/http/fakeHttp';
 import { ClientException, type HttpResponse } from '../../platform/http/types';

@@ -2,19 +2,16 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DialogHost, dialogController } from '../../app/components/DialogHost';
 import { SnackbarHost } from '../../app/components/SnackbarHost';
-import { ApiClient } from '../../core/api/apiClient';
-import { ConnectivityState } from '../../core/connectivity';
-import { LocalDatabase } from '../../core/db/localDatabase';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { setCompanyCurrency } from '../../core/format/money';
 import { AppL10n } from '../../core/l10n/appL10n';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { CompanyRecord } from '../../core/records';
+import { fakeApi } from '../../core/testing/fakeApi';
 import { DriverService } from '../../driver/driverService';
 import { FakeHttp, jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
 import type { HttpResponse } from '../../platform/http/types';
-import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver, loadSqlite } from '../../platform/sql/memorySqlDriver';
+import { loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { CompanyService } from '../companyService';
 import { CompanyBranchesScreen } from './CompanyBranchesScreen';
 import { LoyaltyRulesCard } from './LoyaltyRulesCard';
@@ -144,14 +141,7 @@ async function opened(extra: Record<string, unknown>, put: Route) {
     }
     return jsonResponse(404, { error: 'no' });
   });
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { db, connectivity, api } = fakeApi(http);
   render(
     <AppL10nProvider locale="es">
       <CompanyBranchesScreen

@@ -8,7 +8,7 @@ import { setCompanyTimeZone } from '../../core/format/timeZones';
 import { appL10nFor } from '../../core/l10n/appL10n';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { CompanyRecord, type BranchRecord } from '../../core/records';
-import { routedApi } from '../../core/testing/routedApi';
+import { routedApi } from '../../core/testing/fakeApi';
 import { jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
 import { ClientException, type HttpResponse } from '../../platform/http/types';
 import { loadSqlite } from '../../platform/sql/memorySqlDriver';

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api/apiClient';
-import { ConnectivityState } from '../../core/connectivity';
-import { LocalDatabase } from '../../core/db/localDatabase';
 import { DriverRecord, VehicleRecord } from '../../core/records';
 import { VehicleService } from '../../catalog/fleet/vehicleService';
+import { fakeApi } from '../../core/testing/fakeApi';
 import { DriverService } from '../../driver/driverService';
 import { StaffUser } from '../../orders/sellerService';
 import { FakeHttp, jsonResponse } from '../../platform/http/fakeHttp';
-import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver } from '../../platform/sql/memorySqlDriver';
 import {
   driverRows,
   optionText,
@@ -148,14 +144,7 @@ describe('saving an assignment', () => {
     const http = new FakeHttp().on((request) =>
       fail?.(request.path) ? jsonResponse(500, { error: 'Falla' }) : jsonResponse(200, {}),
     );
-    const db = new LocalDatabase(() => createMemorySqlDriver());
-    const connectivity = new ConnectivityState(() => db);
-    const api = new ApiClient({
-      baseUrl: 'http://test.local/v1',
-      http,
-      secureStorage: new MemorySecureStorage(),
-      connectivity,
-    });
+    const { db, connectivity, api } = fakeApi(http);
     const services = {
       vehicleService: new VehicleService(api),
       driverService: new DriverService(api, db, connectivity),

@@ -2,9 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SnackbarHost } from '../../app/components/SnackbarHost';
 import { ProductService } from '../../catalog/productService';
-import { ApiClient } from '../../core/api/apiClient';
-import { ConnectivityState } from '../../core/connectivity';
-import { LocalDatabase } from '../../core/db/localDatabase';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { setFeedbackPorts } from '../../core/feedback/snacks';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
@@ -12,12 +9,12 @@ import { AppL10n } from '../../core/l10n/appL10n';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { MarketplaceProduct } from '../../core/records/catalog';
 import { ProductRecord } from '../../core/records';
+import { fakeApi } from '../../core/testing/fakeApi';
 import { OrderService } from '../../orders/orderService';
 import { FakeHaptics } from '../../platform/haptics/fakeHaptics';
 import { FakeHttp, jsonResponse } from '../../platform/http/fakeHttp';
 import { FakeLocation } from '../../platform/location/fakeLocation';
-import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver, loadSqlite } from '../../platform/sql/memorySqlDriver';
+import { loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { MarketplaceScreen } from '../store/MarketplaceScreen';
 import { offerOptionLabel, sortedOffers } from './addToCart';
 import { AddToCartDialog } from './AddToCartDialog';
@@ -270,14 +267,7 @@ describe('the store with its dialog and cart bar', () => {
         ? jsonResponse(200, products)
         : jsonResponse(404, { error: 'no' }),
     );
-    const db = new LocalDatabase(() => createMemorySqlDriver());
-    const connectivity = new ConnectivityState(() => db);
-    const api = new ApiClient({
-      baseUrl: 'http://test.local/v1',
-      http,
-      secureStorage: new MemorySecureStorage(),
-      connectivity,
-    });
+    const { db, connectivity, api } = fakeApi(http);
     let opened = 0;
     render(
       <AppL10nProvider locale="es">

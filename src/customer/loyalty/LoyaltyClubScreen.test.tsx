@@ -1,14 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { CompanyService } from '../../admin/companyService';
-import { ApiClient } from '../../core/api/apiClient';
-import { ConnectivityState } from '../../core/connectivity';
-import { LocalDatabase } from '../../core/db/localDatabase';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
+import { fakeApi } from '../../core/testing/fakeApi';
 import { FakeHttp, jsonResponse } from '../../platform/http/fakeHttp';
 import type { HttpResponse } from '../../platform/http/types';
-import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
-import { createMemorySqlDriver, loadSqlite } from '../../platform/sql/memorySqlDriver';
+import { loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { LoyaltyClubScreen } from './LoyaltyClubScreen';
 
 beforeAll(async () => {
@@ -33,14 +30,7 @@ function show(answer: () => HttpResponse | 'fail', locale = 'es') {
   const http = new FakeHttp().on((request) =>
     request.path === '/fidelidad/empresas' ? answer() : jsonResponse(404, {}),
   );
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { db, connectivity, api } = fakeApi(http);
   const service = new CompanyService(api, db, connectivity);
   render(
     <AppL10nProvider locale={locale}>

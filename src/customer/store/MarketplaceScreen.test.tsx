@@ -8,7 +8,7 @@ import { appL10nOf, AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { BranchAttentionStatus } from '../../core/records/company';
 import { ProductRecord } from '../../core/records';
 import { deferred } from '../../core/testing/deferred';
-import { routedApi, type FakeRoute as Route } from '../../core/testing/routedApi';
+import { routedApi, type FakeRoute as Route } from '../../core/testing/fakeApi';
 import { OrderService } from '../../orders/orderService';
 import { jsonResponse } from '../../platform/http/fakeHttp';
 import type { HttpResponse } from '../../platform/http/types';

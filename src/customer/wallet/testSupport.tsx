@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { DialogHost } from '../../app/components/DialogHost';
 import { SnackbarHost } from '../../app/components/SnackbarHost';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
-import { routedApi, type FakeRoutes } from '../../core/testing/routedApi';
+import { routedApi, type FakeRoutes } from '../../core/testing/fakeApi';
 import { jsonResponse } from '../../platform/http/fakeHttp';
 import { WalletScreen } from './WalletScreen';
 import { WalletService } from './walletService';

@@ -1,18 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SnackbarHost } from '../../app/components/SnackbarHost';
-import { ApiClient } from '../../core/api/apiClient';
-import { ConnectivityState } from '../../core/connectivity';
-import { LocalDatabase } from '../../core/db/localDatabase';
 import { snackbarController } from '../../core/feedback/snackbarController';
 import { resetHelperPorts, setHelperPorts } from '../../core/helpers/helperPorts';
 import { AppL10nProvider } from '../../core/l10n/appL10nContext';
 import { FakeHttp, jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
 import type { HttpResponse } from '../../platform/http/types';
-import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
 import { FakeShare } from '../../platform/share/fakeShare';
-import { createMemorySqlDriver, loadSqlite } from '../../platform/sql/memorySqlDriver';
+import { loadSqlite } from '../../platform/sql/memorySqlDriver';
 import { InventoryService } from '../../catalog/inventoryService';
+import { fakeApi } from '../../core/testing/fakeApi';
 import { DashboardService } from '../dashboardService';
 import { loadReportsData } from './loadReportsData';
 import { ReportsScreen } from './ReportsScreen';
@@ -93,14 +90,7 @@ function show(routes: Record<string, Route> = {}, branchId: string | null = 'suc
     const route = table[request.path];
     return route ? route(request) : jsonResponse(404, { error: 'no' });
   });
-  const db = new LocalDatabase(() => createMemorySqlDriver());
-  const connectivity = new ConnectivityState(() => db);
-  const api = new ApiClient({
-    baseUrl: 'http://test.local/v1',
-    http,
-    secureStorage: new MemorySecureStorage(),
-    connectivity,
-  });
+  const { db, connectivity, api } = fakeApi(http);
   const dashboard = new DashboardService(api, db, connectivity);
   const inventory = new InventoryService(api, db, connectivity);
   const listBranchStock = (id: string) => inventory.listBranchStock(id);

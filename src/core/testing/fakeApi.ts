@@ -10,16 +10,8 @@ import { createMemorySqlDriver } from '../../platform/sql/memorySqlDriver';
 export type FakeRoute = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | 'fail' | 'hang';
 export type FakeRoutes = Record<string, FakeRoute>;
 
-/**
- * A fresh api client, store and connectivity over a fake back end that answers each
- * "METHOD /path" from `routes` and anything else with a 404.
- */
-export function routedApi(routes: FakeRoutes) {
-  const http = new FakeHttp();
-  http.on((request) => {
-    const route = routes[`${request.method} ${request.path}`];
-    return route ? route(request) : jsonResponse(404, { error: 'no' });
-  });
+/** A fresh api client, store and connectivity over `http`, a fake back end the test scripts. */
+export function fakeApi(http: FakeHttp = new FakeHttp()) {
   const db = new LocalDatabase(() => createMemorySqlDriver());
   const connectivity = new ConnectivityState(() => db);
   const api = new ApiClient({
@@ -29,4 +21,14 @@ export function routedApi(routes: FakeRoutes) {
     connectivity,
   });
   return { http, db, connectivity, api };
+}
+
+/** `fakeApi` over a back end that answers each "METHOD /path" from `routes` and anything else with a 404. */
+export function routedApi(routes: FakeRoutes) {
+  return fakeApi(
+    new FakeHttp().on((request) => {
+      const route = routes[`${request.method} ${request.path}`];
+      return route ? route(request) : jsonResponse(404, { error: 'no' });
+    }),
+  );
 }
