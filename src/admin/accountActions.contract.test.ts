@@ -5,7 +5,7 @@ import { createTestServer, type TestServer } from '../../server/testing/testServ
 import { DataChangeBus } from '../core/notifiers/dataChangeBus';
 import { ClientAccount } from '../core/records';
 import { WalletService } from '../customer/wallet/walletService';
-import { deviceOf, type Device } from '../orders/testSupport';
+import { addOtherCompany, deviceOf, type Device } from '../orders/testSupport';
 
 let server: TestServer;
 /** The last movement of the seed: the tests look at what the actions write after it. */
@@ -63,16 +63,7 @@ async function post(userId: string, path: string, body: unknown, key?: string) {
 }
 
 function addOtherCompanyAdmin(): void {
-  const stamp = new Date(NOW).toISOString();
-  const { db } = server.app.ctx;
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES ('emp_otra', 'usr_otra', 'Otra Agua S.A.', '0990000000001', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES ('usr_otra', 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
-  ).run(stamp);
+  addOtherCompany(server, { stamp: new Date(NOW).toISOString(), adminId: 'usr_otra' });
 }
 
 describe('POST /cobranza/cuenta/usuario/{id}/recarga and /comodato', () => {

@@ -5,7 +5,7 @@ import { ApiClient } from '../core/api/apiClient';
 import { BranchRecord } from '../core/records';
 import { SyncService } from '../core/sync/syncService';
 import { DriverService } from '../driver/driverService';
-import { deviceOf, type Device } from '../orders/testSupport';
+import { addOtherCompany, deviceOf, type Device } from '../orders/testSupport';
 import { MemoryLocks } from '../platform/locks/memoryLocks';
 import { ClientException } from '../platform/http/types';
 import { TEST_BASE_URL } from '../../server/testing/injectHttp';
@@ -85,16 +85,7 @@ describe('branch writes online', () => {
   ])('refuses %s with the fixed text, online and with nothing queued', async (_who, userId) => {
     if (userId === null) {
       // An administrator of another company.
-      const stamp = new Date().toISOString();
-      const { db } = server.app.ctx;
-      db.prepare(
-        `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-         VALUES ('emp_otra', 'usr_otra', 'Otra Agua S.A.', '0990000000001', ?)`,
-      ).run(stamp);
-      db.prepare(
-        `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-         VALUES ('usr_otra', 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
-      ).run(stamp);
+      addOtherCompany(server, { adminId: 'usr_otra' });
     }
     const device = await admin(userId ?? 'usr_otra');
     const logged = vi.spyOn(console, 'debug').mockImplementation(() => undefined);

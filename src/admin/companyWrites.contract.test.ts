@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from '../../server/testing/testServer';
 import { formatMoney, setCompanyCurrency } from '../core/format/money';
 import { companyTimeZoneId, setCompanyTimeZone } from '../core/format/timeZones';
-import { deviceOf } from '../orders/testSupport';
+import { addOtherCompany, deviceOf } from '../orders/testSupport';
 import { jsonResponse } from '../platform/http/fakeHttp';
 import { CompanyService, type BranchTaxFields, type CompanyFields } from './companyService';
 
@@ -198,16 +198,7 @@ describe("a branch's tax setup", () => {
     ['an administrator of another company', 'usr_otra', 'suc_norte', 403],
     ['an unknown branch', 'usr_admin', 'local_1700000000000', 404],
   ])('refuses %s', async (_, userId, branchId, status) => {
-    const stamp = new Date().toISOString();
-    const { db } = server.app.ctx;
-    db.prepare(
-      `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-       VALUES ('emp_otra', 'usr_otra', 'Otra Agua S.A.', '0990000000001', ?)`,
-    ).run(stamp);
-    db.prepare(
-      `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-       VALUES ('usr_otra', 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
-    ).run(stamp);
+    addOtherCompany(server, { adminId: 'usr_otra' });
     const device = await deviceFor(userId);
     await expect(device.company.saveBranchTaxConfig(branchId, TAX)).rejects.toThrow();
     expect(device.http.lastStatus).toBe(status);

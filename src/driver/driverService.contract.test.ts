@@ -22,7 +22,7 @@ beforeAll(async () => {
   server = await createTestServer({ clock });
   const stamp = new Date(clock.now()).toISOString();
   addDemoStaff(server, SECOND_DRIVER, stamp);
-  addOtherCompany(server, stamp);
+  addOtherCompany(server, { stamp });
   for (const id of [
     'usr_repartidor',
     'usr_rep2',

@@ -35,7 +35,7 @@ beforeAll(async () => {
     `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
      VALUES ('usr_otro_cliente', 'otro@demo.test', 'Pedro Ruiz', 'x', 'CLIENTE', 'emp_demo', ?)`,
   ).run(stamp);
-  addOtherCompany(server, stamp);
+  addOtherCompany(server, { stamp });
   // The other customer has an order of his own: he is a customer, just not of this order.
   db.prepare("UPDATE pedidos SET id_cliente = 'usr_otro_cliente' WHERE id = ?").run(OTHER_ORDER);
   customer = await deviceOf(server, 'usr_cliente');

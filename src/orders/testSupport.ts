@@ -107,17 +107,20 @@ export function addDemoStaff(server: TestServer, staff: DemoStaff, stamp = new D
   ).run(staff.staffId, staff.userId, staff.branchId ?? 'suc_norte', stamp);
 }
 
-/** Adds another company, "emp_otra", owned by its administrator "usr_otra_admin". */
-export function addOtherCompany(server: TestServer, stamp = new Date().toISOString()): void {
+/** Adds another company, "emp_otra", and its administrator ("usr_otra_admin" unless given). */
+export function addOtherCompany(
+  server: TestServer,
+  { stamp = new Date().toISOString(), adminId = 'usr_otra_admin' }: { stamp?: string; adminId?: string } = {},
+): void {
   const { db } = server.app.ctx;
   db.prepare(
     `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES ('usr_otra_admin', 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
-  ).run(stamp);
+     VALUES (?, 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
+  ).run(adminId, stamp);
   db.prepare(
     `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES ('emp_otra', 'usr_otra_admin', 'Otra Agua S.A.', '0990000000001', ?)`,
-  ).run(stamp);
+     VALUES ('emp_otra', ?, 'Otra Agua S.A.', '0990000000001', ?)`,
+  ).run(adminId, stamp);
 }
 
 /** Signs up the owner of another company through the back end; answers the new administrator's id. */

@@ -25,7 +25,7 @@ beforeAll(async () => {
   // A second company with its own administrator and branch.
   const { db } = server.app.ctx;
   const stamp = new Date(NOW).toISOString();
-  addOtherCompany(server, stamp);
+  addOtherCompany(server, { stamp });
   db.prepare(
     `INSERT INTO sucursales (id, id_empresa, nombre, fecha_creacion) VALUES ('suc_otra', 'emp_otra', 'Otra', ?)`,
   ).run(stamp);

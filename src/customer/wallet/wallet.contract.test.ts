@@ -4,7 +4,7 @@ import { FixedClock } from '../../../server/clock';
 import { createTestServer, type TestServer } from '../../../server/testing/testServer';
 import { CompanyService } from '../../admin/companyService';
 import { AccountMovement, ClientAccount, CompanyRecord } from '../../core/records';
-import { deviceOf } from '../../orders/testSupport';
+import { addOtherCompany as insertOtherCompany, deviceOf } from '../../orders/testSupport';
 import { CustomerSubscription, SubscriptionService } from './subscriptionService';
 import { ACCOUNT_ERROR_TEXT, MOVEMENTS_ERROR_TEXT, WalletService } from './walletService';
 
@@ -26,18 +26,13 @@ const db = () => server.app.ctx.db;
 
 function addOtherCompany(): void {
   const stamp = new Date(NOW).toISOString();
+  insertOtherCompany(server, { stamp, adminId: 'usr_otra' });
   db()
     .prepare(
-      `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-       VALUES ('emp_otra', 'usr_otra', 'Otra Agua S.A.', '0990000000001', ?)`,
+      `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
+       VALUES ('usr_nuevo', 'nuevo@agua.test', 'Cliente Nuevo', 'x', 'CLIENTE', 'emp_demo', ?)`,
     )
     .run(stamp);
-  const user = db().prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, ?, ?, 'x', ?, ?, ?)`,
-  );
-  user.run('usr_otra', 'otra@agua.test', 'Otra Dueña', 'ADMIN', 'emp_otra', stamp);
-  user.run('usr_nuevo', 'nuevo@agua.test', 'Cliente Nuevo', 'CLIENTE', 'emp_demo', stamp);
 }
 
 async function get(userId: string, path: string) {
