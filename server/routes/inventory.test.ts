@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock';
-import { createTestServer, type TestServer } from '../testing/testServer';
+import { createTestServer, registerCompanyOwner, type TestServer } from '../testing/testServer';
 
 const NOW = Date.parse('2026-03-10T15:00:00Z');
 const clock = new FixedClock(NOW);
@@ -9,23 +9,7 @@ let otherAdmin = '';
 
 beforeAll(async () => {
   server = await createTestServer({ clock });
-  const created = await server.app.inject({
-    method: 'POST',
-    url: '/v1/auth/registro',
-    payload: {
-      correo_electronico: 'duena@aguaserrana.test',
-      nombre_usuario: 'Dueña Serrana',
-      contrasena: 'secreto-1',
-      rol: 'ADMIN',
-      razon_social: 'Agua Serrana S.A.',
-      nombre_comercial: null,
-      identificacion_fiscal: '0990000000001',
-      pais_iso2: 'EC',
-      codigo_moneda: 'USD',
-    },
-  });
-  expect(created.statusCode).toBe(201);
-  otherAdmin = (created.json() as { id: string }).id;
+  otherAdmin = await registerCompanyOwner(server, { email: 'duena@aguaserrana.test', name: 'Dueña Serrana' });
 });
 
 afterAll(async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,4 +46,28 @@ export async function createTestServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs up the owner of another company, "Agua Serrana S.A.", the way a real one is; answers his id. */
+export async function registerCompanyOwner(
+  server: TestServer,
+  owner: { email: string; name?: string },
+): Promise<string> {
+  const created = await server.app.inject({
+    method: 'POST',
+    url: '/v1/auth/registro',
+    payload: {
+      correo_electronico: owner.email,
+      nombre_usuario: owner.name ?? 'Dueño Serrano',
+      contrasena: 'secreto-1',
+      rol: 'ADMIN',
+      razon_social: 'Agua Serrana S.A.',
+      nombre_comercial: null,
+      identificacion_fiscal: '0990000000001',
+      pais_iso2: 'EC',
+      codigo_moneda: 'USD',
+    },
+  });
+  expect(created.statusCode).toBe(201);
+  return (created.json() as { id: string }).id;
 }

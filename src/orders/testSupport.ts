@@ -1,4 +1,3 @@
-import { expect } from 'vitest';
 import { TEST_BASE_URL } from '../../server/testing/injectHttp';
 import type { TestServer } from '../../server/testing/testServer';
 import { ApiClient } from '../core/api/apiClient';
@@ -121,25 +120,4 @@ export function addOtherCompany(
     `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
      VALUES ('emp_otra', ?, 'Otra Agua S.A.', '0990000000001', ?)`,
   ).run(adminId, stamp);
-}
-
-/** Signs up the owner of another company through the back end; answers the new administrator's id. */
-export async function registerOtherCompany(server: TestServer, email: string): Promise<string> {
-  const created = await server.app.inject({
-    method: 'POST',
-    url: '/v1/auth/registro',
-    payload: {
-      correo_electronico: email,
-      nombre_usuario: 'Dueño Serrano',
-      contrasena: 'secreto-1',
-      rol: 'ADMIN',
-      razon_social: 'Agua Serrana S.A.',
-      nombre_comercial: null,
-      identificacion_fiscal: '0990000000001',
-      pais_iso2: 'EC',
-      codigo_moneda: 'USD',
-    },
-  });
-  expect(created.statusCode).toBe(201);
-  return (created.json() as { id: string }).id;
 }

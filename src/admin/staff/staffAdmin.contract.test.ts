@@ -1,9 +1,14 @@
 // The staff screen's calls against the real development back end, in process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, TEST_PASSWORD, type TestServer } from '../../../server/testing/testServer';
+import {
+  createTestServer,
+  registerCompanyOwner,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../../../server/testing/testServer';
 import { VehicleService } from '../../catalog/fleet/vehicleService';
 import { DriverService, NO_VEHICLE_BODY } from '../../driver/driverService';
-import { deviceOf, registerOtherCompany } from '../../orders/testSupport';
+import { deviceOf } from '../../orders/testSupport';
 import { SellerService } from '../../orders/sellerService';
 import { driverVehicleOf } from './staffRows';
 
@@ -11,7 +16,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await createTestServer();
-  otherAdmin = await registerOtherCompany(server, 'dueno@aguaserrana.test');
+  otherAdmin = await registerCompanyOwner(server, { email: 'dueno@aguaserrana.test' });
 });
 
 afterAll(async () => {

@@ -1,9 +1,9 @@
 // The fleet service against the real development back end, in process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../../../server/testing/testServer';
+import { createTestServer, registerCompanyOwner, type TestServer } from '../../../server/testing/testServer';
 import { ApiException } from '../../core/api/apiException';
 import { VehicleRecord } from '../../core/records';
-import { deviceOf, registerOtherCompany } from '../../orders/testSupport';
+import { deviceOf } from '../../orders/testSupport';
 import { VehicleService, vehicleBody, type VehicleFields } from './vehicleService';
 
 let server: TestServer;
@@ -11,7 +11,7 @@ let otherAdmin = '';
 
 beforeAll(async () => {
   server = await createTestServer();
-  otherAdmin = await registerOtherCompany(server, 'flota@aguaserrana.test');
+  otherAdmin = await registerCompanyOwner(server, { email: 'flota@aguaserrana.test' });
 });
 
 afterAll(async () => {
