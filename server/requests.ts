@@ -6,7 +6,7 @@ import type { Db } from './store';
 export type JsonObject = Record<string, unknown>;
 
 /** Ids this back end hands out (prefix, "_", letters and digits) and the app's "local_" ids. */
-const ID_PATTERN = /^[A-Za-z0-9._-]{1,100}$/;
+export const ID_PATTERN = /^[A-Za-z0-9._-]{1,100}$/;
 
 /** The same pattern the app checks addresses with, top-level domain of two or more characters. */
 export const EMAIL_PATTERN = /^[\w+\-.]+@([\w-]+\.)+[\w-]{2,}$/;
@@ -94,6 +94,18 @@ export function optionalText(body: JsonObject, key: string, rule: TextRule): str
   const text = cleanText(rule.trim ? value.trim() : value, key);
   if (text.length > rule.max) throw badRequest(`El campo ${key} admite como máximo ${rule.max} caracteres`);
   return text;
+}
+
+/** An optional text, trimmed: null when absent, null or blank. */
+export function blankAsNull(body: JsonObject, key: string, max: number): string | null {
+  return optionalText(body, key, { missing: '', max, trim: true }) || null;
+}
+
+/** A required id from the body, refused with the key's name when it is not an id. */
+export function requiredId(body: JsonObject, key: string, missing: string): string {
+  const value = requiredText(body, key, { missing, max: 100, trim: true });
+  if (!ID_PATTERN.test(value)) throw badRequest(`Identificador no válido en ${key}`);
+  return value;
 }
 
 export interface SubjectUser {

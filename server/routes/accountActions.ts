@@ -3,7 +3,7 @@ import { callerOf, type Caller, type Role } from '../auth';
 import type { AppContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
-import { bodyObject, optionalText, pathId, type JsonObject } from '../requests';
+import { blankAsNull, bodyObject, pathId, type JsonObject } from '../requests';
 import { newId } from '../security';
 import { ACCOUNT_COLUMNS, accountJson, stampGoalOf, type AccountRow } from './accounts';
 import { CLIENT_ROLES, accountIdFor } from './clients';
@@ -112,8 +112,7 @@ export function registerAccountActionRoutes(v1: FastifyInstance, context: AppCon
       MAX_RECHARGE_CENTS,
       `El monto de la recarga debe ser un número entero de centavos entre 1 y ${MAX_RECHARGE_CENTS}`,
     );
-    const description =
-      optionalText(body, 'descripcion', { missing: '', max: MAX_RECHARGE_DESCRIPTION, trim: true }) || null;
+    const description = blankAsNull(body, 'descripcion', MAX_RECHARGE_DESCRIPTION);
     return change(request, reply, userId, (account, stamp) => {
       creditAccount.run(cents, stamp, account.id);
       insertMovement.run(newId('mov'), account.id, 'RECARGA', cents, 0, description, stamp);

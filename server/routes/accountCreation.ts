@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, type Caller } from '../auth';
 import type { AppContext } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { bodyObject, optionalText, pathId, requiredText, type JsonObject } from '../requests';
+import { blankAsNull, bodyObject, pathId, requiredText, type JsonObject } from '../requests';
 import { hashPassword, newId } from '../security';
 import { stampGoalOf } from './accounts';
 import { normalisedEmail } from './auth';
@@ -37,10 +37,6 @@ function nameOf(body: JsonObject): string {
     max: TEXT_MAX,
     trim: true,
   });
-}
-
-function blankAsNull(body: JsonObject, key: string): string | null {
-  return optionalText(body, key, { missing: '', max: TEXT_MAX, trim: true }) || null;
 }
 
 /** A whole amount of 0 or more. */
@@ -86,10 +82,10 @@ export function registerAccountCreationRoutes(v1: FastifyInstance, context: AppC
       throw badRequest('Frecuencia de auto-suministro no válida');
     }
     const fields = {
-      phone: blankAsNull(body, 'telefono'),
-      legal: corporate ? blankAsNull(body, 'razon_social') : null,
-      taxId: corporate ? blankAsNull(body, 'ruc_nit') : null,
-      term: blankAsNull(body, 'contrato_vigencia'),
+      phone: blankAsNull(body, 'telefono', TEXT_MAX),
+      legal: corporate ? blankAsNull(body, 'razon_social', TEXT_MAX) : null,
+      taxId: corporate ? blankAsNull(body, 'ruc_nit', TEXT_MAX) : null,
+      term: blankAsNull(body, 'contrato_vigencia', TEXT_MAX),
       credit: wholeOf(body, 'limite_credito_centavos'),
       refill: wholeOf(body, 'precio_especial_recarga_centavos'),
       jugs: wholeOf(body, 'envases_comodato'),

@@ -4,7 +4,7 @@ import { callerOf, requireRole, type Caller, type Role } from '../auth';
 import type { AppContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
-import { bodyObject, cleanText, optionalText, pathId, requiredText, type JsonObject } from '../requests';
+import { blankAsNull, bodyObject, cleanText, pathId, requiredText, type JsonObject } from '../requests';
 import { newId } from '../security';
 import type { Db } from '../store';
 import { isOwnUploadUrl } from './storage';
@@ -103,7 +103,7 @@ function productFields(raw: unknown): ProductFields {
     max: 200,
     trim: true,
   });
-  const descripcion = optionalText(body, 'descripcion', { missing: '', max: 2000, trim: true }) || null;
+  const descripcion = blankAsNull(body, 'descripcion', 2000);
   const tipo = requiredText(body, 'tipo', {
     missing: 'El tipo del producto es obligatorio',
     max: 40,
@@ -118,8 +118,7 @@ function productFields(raw: unknown): ProductFields {
   if (typeof precio !== 'number' || !Number.isSafeInteger(precio) || precio < 0) {
     throw badRequest('El precio debe ser un número entero de centavos, 0 o más');
   }
-  const codigo =
-    optionalText(body, 'codigo_barras', { missing: '', max: MAX_BARCODE_LENGTH, trim: true }) || null;
+  const codigo = blankAsNull(body, 'codigo_barras', MAX_BARCODE_LENGTH);
   return { nombre, descripcion, tipo, precio_centavos: precio, unidad_venta: unidad, codigo_barras: codigo };
 }
 

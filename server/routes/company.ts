@@ -3,7 +3,7 @@ import { STAFF_ROLES, callerOf, requireCompany, requireRole, type Caller, type R
 import type { AppContext } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
-import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
+import { blankAsNull, bodyObject, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
 import { newId } from '../security';
 import { DRIVER_SELECT, driverJson, recordOrNull, type DriverRow } from './staff';
 
@@ -111,11 +111,6 @@ function coordinate(body: JsonObject, key: string, limit: number, label: string)
   return value;
 }
 
-function optionalBranchText(body: JsonObject, key: string): string | null {
-  const text = optionalText(body, key, { missing: '', max: BRANCH_TEXT_MAX, trim: true });
-  return text ? text : null;
-}
-
 /**
  * The whole editable branch from a create or update body. A key left out is none: an update without
  * the minimum clears it, as the editor sends it for an empty field.
@@ -143,8 +138,8 @@ function branchFields(raw: unknown): BranchFields {
   }
   return {
     nombre,
-    descripcion: optionalBranchText(body, 'descripcion'),
-    direccion: optionalBranchText(body, 'direccion'),
+    descripcion: blankAsNull(body, 'descripcion', BRANCH_TEXT_MAX),
+    direccion: blankAsNull(body, 'direccion', BRANCH_TEXT_MAX),
     latitud: coordinate(body, 'latitud', 90, 'latitud'),
     longitud: coordinate(body, 'longitud', 180, 'longitud'),
     costo_delivery_centavos: fee,
@@ -189,12 +184,6 @@ function codeField(body: JsonObject, key: string, length: number, label: string)
   return text;
 }
 
-/** An optional text: null when absent, null or blank. */
-function blankAsNull(body: JsonObject, key: string): string | null {
-  const text = optionalText(body, key, { missing: '', max: COMPANY_TEXT_MAX, trim: true });
-  return text ? text : null;
-}
-
 interface CompanyFields {
   razon_social: string;
   nombre_comercial: string | null;
@@ -215,14 +204,14 @@ function companyFields(raw: unknown): CompanyFields {
   if (!isKnownZone(zone) || zone === '') throw badRequest('Zona horaria no reconocida');
   return {
     razon_social: requiredText(body, 'razon_social', required),
-    nombre_comercial: blankAsNull(body, 'nombre_comercial'),
+    nombre_comercial: blankAsNull(body, 'nombre_comercial', COMPANY_TEXT_MAX),
     identificacion_fiscal: requiredText(body, 'identificacion_fiscal', required),
     pais_iso2: codeField(body, 'pais_iso2', 2, 'El código de país'),
     codigo_moneda: codeField(body, 'codigo_moneda', 3, 'El código de moneda'),
     zona_horaria: zone,
-    direccion_matriz: blankAsNull(body, 'direccion_matriz'),
-    telefono_contacto: blankAsNull(body, 'telefono_contacto'),
-    correo_facturacion: blankAsNull(body, 'correo_facturacion'),
+    direccion_matriz: blankAsNull(body, 'direccion_matriz', COMPANY_TEXT_MAX),
+    telefono_contacto: blankAsNull(body, 'telefono_contacto', COMPANY_TEXT_MAX),
+    correo_facturacion: blankAsNull(body, 'correo_facturacion', COMPANY_TEXT_MAX),
   };
 }
 
@@ -243,11 +232,6 @@ function sequenceField(body: JsonObject, key: string): number {
   return value;
 }
 
-function taxCodeField(body: JsonObject, key: string): string | null {
-  const text = optionalText(body, key, { missing: '', max: TAX_CODE_MAX, trim: true });
-  return text ? text : null;
-}
-
 /** A tax setup body. The certificate is never taken from the app: null keys keep what is stored. */
 function taxFields(raw: unknown): TaxFields {
   const body = bodyObject(raw);
@@ -264,8 +248,8 @@ function taxFields(raw: unknown): TaxFields {
       max: AUTHORITY_MAX,
       trim: true,
     }),
-    establecimiento: taxCodeField(body, 'establecimiento'),
-    punto_emision: taxCodeField(body, 'punto_emision'),
+    establecimiento: blankAsNull(body, 'establecimiento', TAX_CODE_MAX),
+    punto_emision: blankAsNull(body, 'punto_emision', TAX_CODE_MAX),
     secuencial_inicial: sequenceField(body, 'secuencial_inicial'),
     secuencial_actual: sequenceField(body, 'secuencial_actual'),
     numero_autorizacion: environment,

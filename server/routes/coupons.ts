@@ -3,9 +3,7 @@ import { callerOf } from '../auth';
 import type { AppContext } from '../context';
 import { grantCoupon } from '../coupons/couponRules';
 import { badRequest } from '../errors';
-import { bodyObject, requiredText } from '../requests';
-
-const ID_TEXT = /^[A-Za-z0-9._-]{1,100}$/;
+import { bodyObject, requiredId, requiredText } from '../requests';
 
 export function registerCouponRoutes(v1: FastifyInstance, context: AppContext): void {
   const { db } = context;
@@ -14,12 +12,7 @@ export function registerCouponRoutes(v1: FastifyInstance, context: AppContext): 
   v1.post('/cupones/validar', async (request) => {
     callerOf(request);
     const body = bodyObject(request.body);
-    const companyId = requiredText(body, 'id_empresa', {
-      missing: 'Falta la empresa del cupón',
-      max: 100,
-      trim: true,
-    });
-    if (!ID_TEXT.test(companyId)) throw badRequest('Identificador no válido en id_empresa');
+    const companyId = requiredId(body, 'id_empresa', 'Falta la empresa del cupón');
     const code = requiredText(body, 'codigo', {
       missing: 'Escribe el código del cupón',
       max: 50,

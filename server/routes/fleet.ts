@@ -3,7 +3,7 @@ import { callerOf, requireCompany, requireRole, type Caller, type Role } from '.
 import type { AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
-import { bodyObject, optionalText, pathId, type JsonObject } from '../requests';
+import { blankAsNull, bodyObject, optionalText, pathId, type JsonObject } from '../requests';
 import { newId } from '../security';
 
 /** The fleet is kept by the company's administrators and the platform. */
@@ -50,32 +50,20 @@ export function vehicleJson(row: VehicleRow): JsonObject {
   return { ...row };
 }
 
-/** The fourteen values a create or an update writes, checked. */
-interface VehicleInput {
-  id_sucursal: string | null;
-  tipo: string;
-  placa: string;
-  marca_modelo: string | null;
-  capacidad_maxima_botellones: number;
-  anio: number | null;
-  color: string | null;
-  vin: string | null;
-  tipo_combustible: string | null;
-  kilometraje_actual: number | null;
-  fecha_inspeccion_tecnica: string | null;
-  fecha_vencimiento_seguro: string | null;
-  poliza_seguro: string | null;
-  estado: string;
-}
+/** The fourteen values a create or an update writes, checked: the row but its ids, names and dates. */
+type VehicleInput = Omit<
+  VehicleRow,
+  | 'id'
+  | 'id_empresa'
+  | 'sucursal_nombre'
+  | 'id_repartidor_asignado'
+  | 'repartidor_nombre'
+  | 'fecha_creacion'
+  | 'fecha_actualizacion'
+>;
 
 const text = (body: JsonObject, key: string, max: number) =>
   optionalText(body, key, { missing: '', max, trim: true }) ?? null;
-
-/** A blank text is none. */
-const textOrNone = (body: JsonObject, key: string, max: number) => {
-  const value = text(body, key, max);
-  return value === null || value === '' ? null : value;
-};
 
 function isCalendarDate(value: string): boolean {
   const match = ISO_DATE.exec(value);
@@ -86,7 +74,7 @@ function isCalendarDate(value: string): boolean {
 }
 
 function dateOrNone(body: JsonObject, key: string, label: string): string | null {
-  const value = textOrNone(body, key, 40);
+  const value = blankAsNull(body, key, 40);
   if (value !== null && !isCalendarDate(value)) {
     throw badRequest(`La fecha de ${label} debe tener el formato AAAA-MM-DD`);
   }
@@ -112,20 +100,20 @@ function vehicleInput(body: JsonObject): VehicleInput {
   }
   // Codes are kept as sent, known or not: the app shows an unknown one as its default.
   return {
-    id_sucursal: textOrNone(body, 'id_sucursal', 100),
-    tipo: textOrNone(body, 'tipo', 40) ?? 'CAMIÓN',
+    id_sucursal: blankAsNull(body, 'id_sucursal', 100),
+    tipo: blankAsNull(body, 'tipo', 40) ?? 'CAMIÓN',
     placa,
     marca_modelo: text(body, 'marca_modelo', 120),
     capacidad_maxima_botellones: capacity,
     anio: year,
-    color: textOrNone(body, 'color', 40),
-    vin: textOrNone(body, 'vin', 40),
-    tipo_combustible: textOrNone(body, 'tipo_combustible', 40),
+    color: blankAsNull(body, 'color', 40),
+    vin: blankAsNull(body, 'vin', 40),
+    tipo_combustible: blankAsNull(body, 'tipo_combustible', 40),
     kilometraje_actual: mileage,
     fecha_inspeccion_tecnica: dateOrNone(body, 'fecha_inspeccion_tecnica', 'inspección técnica'),
     fecha_vencimiento_seguro: dateOrNone(body, 'fecha_vencimiento_seguro', 'vencimiento del seguro'),
-    poliza_seguro: textOrNone(body, 'poliza_seguro', 60),
-    estado: textOrNone(body, 'estado', 40) ?? 'ACTIVO',
+    poliza_seguro: blankAsNull(body, 'poliza_seguro', 60),
+    estado: blankAsNull(body, 'estado', 40) ?? 'ACTIVO',
   };
 }
 

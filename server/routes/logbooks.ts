@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   WATER_RANGES,
   maintenanceKindOptions,
@@ -11,7 +11,7 @@ import type { AppContext } from '../context';
 import { zonedDayOf } from '../dashboard/day';
 import { badRequest, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
-import { bodyObject, optionalText, pathId, type JsonObject } from '../requests';
+import { blankAsNull, bodyObject, pathId, type JsonObject } from '../requests';
 import { newId } from '../security';
 
 /** The plant's logbooks are the company administrator's and the platform's. */
@@ -81,9 +81,6 @@ function numberOf(body: JsonObject, key: string, integer = false): number | null
   if (integer && !Number.isSafeInteger(value)) throw badRequest(`El campo ${key} debe ser un número entero`);
   return value;
 }
-
-const textOf = (body: JsonObject, key: string, max: number): string | null =>
-  optionalText(body, key, { missing: '', max, trim: true }) || null;
 
 /** A whole number from the query, the fallback when absent. */
 function queryWhole(value: unknown, fallback: number, min: number, max: number, text: string): number {
@@ -199,13 +196,15 @@ export function registerLogbookRoutes(v1: FastifyInstance, context: AppContext):
     };
   });
 
-  /** The branch a new entry goes to: required, and the caller's. */
-  function entryBranch(caller: Caller, body: JsonObject): BranchRow {
+  /** A new entry's caller, body and branch: the branch is required, and the caller's. */
+  function entryOf(request: FastifyRequest): { caller: Caller; body: JsonObject; branch: BranchRow } {
+    const caller = callerOf(request);
+    const body = bodyObject(request.body);
     if (body.id_sucursal === undefined || body.id_sucursal === null) {
       requireRole(caller, LOGBOOK_ROLES);
       throw badRequest('La sucursal es obligatoria');
     }
-    return scopeOf(caller, body) as BranchRow;
+    return { caller, body, branch: scopeOf(caller, body) as BranchRow };
   }
 
   const insertWater = db.prepare(
@@ -246,10 +245,41 @@ export function registerLogbookRoutes(v1: FastifyInstance, context: AppContext):
     };
   }
 
+  const LOGBOOKS = {
+    water: { prefix: 'bcal', insert: insertWater, select: selectWater, toJson: waterJson },
+    maintenance: {
+      prefix: 'bman',
+      insert: insertMaintenance,
+      select: selectMaintenance,
+      toJson: (row: Row) => withoutNulls(row),
+    },
+    sanitation: {
+      prefix: 'bsan',
+      insert: insertSanitation,
+      select: selectSanitation,
+      toJson: (row: Row) => withoutNulls(row),
+    },
+  };
+
+  /** Stores the stamped entry and answers it as read back, in the key's transaction. */
+  function storeEntry(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    logbook: keyof typeof LOGBOOKS,
+    entry: { caller: Caller; branch: BranchRow },
+    fields: Row,
+  ): JsonObject {
+    const { prefix, insert, select, toJson } = LOGBOOKS[logbook];
+    return idempotentWrite(db, request, reply, 201, () => {
+      const row = { ...stampOf(entry.caller, entry.branch, prefix), ...fields };
+      insert.run(row);
+      return toJson(select.get(row.id) as Row);
+    });
+  }
+
   v1.post('/bitacoras/calidad', async (request, reply) => {
-    const caller = callerOf(request);
-    const body = bodyObject(request.body);
-    const branch = entryBranch(caller, body);
+    const entry = entryOf(request);
+    const { body } = entry;
     const point = codeOf(body, 'tipo_registro', samplePointOptions, 'Punto de muestreo no válido');
     const measures = {
       ph: numberOf(body, 'ph'),
@@ -264,26 +294,20 @@ export function registerLogbookRoutes(v1: FastifyInstance, context: AppContext):
       const value = measures[key as keyof typeof measures];
       if (value !== null && value !== undefined && (value < min || value > max)) throw badRequest(text);
     }
-    const observaciones = textOf(body, 'observaciones', MAX_NOTES);
+    const observaciones = blankAsNull(body, 'observaciones', MAX_NOTES);
     const out = outOfNormCount(point, measures);
-    return idempotentWrite(db, request, reply, 201, () => {
-      const row = {
-        ...stampOf(caller, branch, 'bcal'),
-        tipo_registro: point,
-        ...measures,
-        dentro_de_norma: out === 0 ? 1 : 0,
-        parametros_fuera_de_norma: out,
-        observaciones,
-      };
-      insertWater.run(row);
-      return waterJson(selectWater.get(row.id) as Row);
+    return storeEntry(request, reply, 'water', entry, {
+      tipo_registro: point,
+      ...measures,
+      dentro_de_norma: out === 0 ? 1 : 0,
+      parametros_fuera_de_norma: out,
+      observaciones,
     });
   });
 
   v1.post('/bitacoras/mantenimiento', async (request, reply) => {
-    const caller = callerOf(request);
-    const body = bodyObject(request.body);
-    const branch = entryBranch(caller, body);
+    const entry = entryOf(request);
+    const { body } = entry;
     const kind = codeOf(
       body,
       'tipo_mantenimiento',
@@ -292,42 +316,28 @@ export function registerLogbookRoutes(v1: FastifyInstance, context: AppContext):
     );
     const hours = numberOf(body, 'horas_luz_uv', true);
     const pressure = numberOf(body, 'presion_diferencial_psi');
-    const descripcion = textOf(body, 'descripcion', MAX_NOTES);
+    const descripcion = blankAsNull(body, 'descripcion', MAX_NOTES);
     if (!descripcion) throw badRequest('Ingresa una descripción del trabajo');
-    return idempotentWrite(db, request, reply, 201, () => {
-      const row = {
-        ...stampOf(caller, branch, 'bman'),
-        tipo_mantenimiento: kind,
-        horas_luz_uv: hours,
-        presion_diferencial_psi: pressure,
-        descripcion,
-      };
-      insertMaintenance.run(row);
-      return withoutNulls(selectMaintenance.get(row.id) as Row);
+    return storeEntry(request, reply, 'maintenance', entry, {
+      tipo_mantenimiento: kind,
+      horas_luz_uv: hours,
+      presion_diferencial_psi: pressure,
+      descripcion,
     });
   });
 
   v1.post('/bitacoras/sanitizacion', async (request, reply) => {
-    const caller = callerOf(request);
-    const body = bodyObject(request.body);
-    const branch = entryBranch(caller, body);
+    const entry = entryOf(request);
+    const { body } = entry;
     const kind = codeOf(body, 'tipo_actividad', sanitationKindOptions, 'Tipo de actividad no válido');
     const concentration = numberOf(body, 'concentracion_ppm');
-    const texts = {
-      quimico_utilizado: textOf(body, 'quimico_utilizado', MAX_SHORT_TEXT),
-      numero_certificado_fumigacion: textOf(body, 'numero_certificado_fumigacion', MAX_SHORT_TEXT),
-      empresa_fumigadora: textOf(body, 'empresa_fumigadora', MAX_SHORT_TEXT),
-      observaciones: textOf(body, 'observaciones', MAX_NOTES),
-    };
-    return idempotentWrite(db, request, reply, 201, () => {
-      const row = {
-        ...stampOf(caller, branch, 'bsan'),
-        tipo_actividad: kind,
-        concentracion_ppm: concentration,
-        ...texts,
-      };
-      insertSanitation.run(row);
-      return withoutNulls(selectSanitation.get(row.id) as Row);
+    return storeEntry(request, reply, 'sanitation', entry, {
+      tipo_actividad: kind,
+      concentracion_ppm: concentration,
+      quimico_utilizado: blankAsNull(body, 'quimico_utilizado', MAX_SHORT_TEXT),
+      numero_certificado_fumigacion: blankAsNull(body, 'numero_certificado_fumigacion', MAX_SHORT_TEXT),
+      empresa_fumigadora: blankAsNull(body, 'empresa_fumigadora', MAX_SHORT_TEXT),
+      observaciones: blankAsNull(body, 'observaciones', MAX_NOTES),
     });
   });
 }

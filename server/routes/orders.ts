@@ -5,7 +5,17 @@ import type { AppContext } from '../context';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { sendPushToUser } from '../push';
-import { bodyObject, optionalText, pathId, requiredText, subjectUser, type JsonObject } from '../requests';
+import {
+  ID_PATTERN,
+  blankAsNull,
+  bodyObject,
+  optionalText,
+  pathId,
+  requiredId,
+  requiredText,
+  subjectUser,
+  type JsonObject,
+} from '../requests';
 import { branchAttention, branchDeliveryWindows } from '../attention/attentionState';
 import { grantCoupon, normalizeCouponCode } from '../coupons/couponRules';
 import { zonedDayBounds } from '../zonedDay';
@@ -217,13 +227,6 @@ export function choice(body: JsonObject, key: string, allowed: readonly string[]
   return upper;
 }
 
-export const ID_TEXT = /^[A-Za-z0-9._-]{1,100}$/;
-
-function idText(body: JsonObject, key: string, missing: string): string {
-  const value = requiredText(body, key, { missing, max: 100, trim: true });
-  if (!ID_TEXT.test(value)) throw badRequest(`Identificador no válido en ${key}`);
-  return value;
-}
 
 // Kept here too for callers of the orders module.
 export { isStrictBase64 } from './orderEvidence';
@@ -262,6 +265,48 @@ interface LineInput {
   precio_unitario_centavos: unknown;
 }
 
+/** What a sale line needs of its product to be sold at a branch. */
+interface SellableProduct {
+  id_empresa: string;
+  nombre: string;
+  activo: number;
+  id_inventario: string | null;
+}
+
+/** The line's product when the branch sells it: its company's, active and stocked there. */
+export function sellableAt<T extends SellableProduct>(
+  product: T | undefined,
+  line: LineInput,
+  branch: { id_empresa: string; nombre: string },
+): T & { id_inventario: string } {
+  if (
+    !product ||
+    product.id_empresa !== branch.id_empresa ||
+    product.activo !== 1 ||
+    !product.id_inventario
+  ) {
+    const name = product?.nombre ?? line.id_producto;
+    throw badRequest(`El producto ${name} no está disponible en ${branch.nombre}`);
+  }
+  return product as T & { id_inventario: string };
+}
+
+/** The unit price of a line: the one agreed where a price may be agreed, else `unit`. */
+export function agreedUnit(
+  line: LineInput,
+  negotiable: boolean,
+  unit: number,
+): { unit: number; negotiated: boolean } {
+  const agreed = line.precio_unitario_centavos;
+  if (negotiable && agreed !== undefined && agreed !== null) {
+    if (typeof agreed !== 'number' || !Number.isSafeInteger(agreed) || agreed <= 0) {
+      throw badRequest('El precio negociado debe ser un número entero de centavos mayor que cero');
+    }
+    return { unit: agreed, negotiated: true };
+  }
+  return { unit, negotiated: false };
+}
+
 export function linesOf(body: JsonObject): LineInput[] {
   const items = body.items;
   if (!Array.isArray(items) || items.length === 0) throw badRequest('El pedido no tiene productos');
@@ -275,7 +320,7 @@ export function linesOf(body: JsonObject): LineInput[] {
     if (cantidad === null) throw badRequest('Cada línea del pedido necesita una cantidad');
     const mode = optionalText(line, 'modalidad_envase', { missing: '', max: 40, trim: true });
     return {
-      id_producto: idText(line, 'id_producto', 'Cada línea del pedido necesita un producto'),
+      id_producto: requiredId(line, 'id_producto', 'Cada línea del pedido necesita un producto'),
       cantidad,
       modalidad_envase: mode ? mode.toUpperCase() : null,
       precio_unitario_centavos: line.precio_unitario_centavos,
@@ -507,7 +552,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
   function createOrder(caller: Caller, body: JsonObject): JsonObject {
     const nowMs = context.clock.now();
 
-    const clientId = idText(body, 'id_cliente', 'Falta el cliente del pedido');
+    const clientId = requiredId(body, 'id_cliente', 'Falta el cliente del pedido');
     if (isClient(caller) && clientId !== caller.userId)
       throw forbidden('Solo puedes crear pedidos a tu nombre');
     const client = db.prepare('SELECT id, rol, activo FROM usuarios WHERE id = ?').get(clientId) as
@@ -516,7 +561,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     if (!CLIENT_ROLES.includes(client.rol)) throw badRequest('El pedido debe ser para una cuenta de cliente');
     if (client.activo !== 1) throw conflict('La cuenta del cliente está deshabilitada');
 
-    let branchId = optionalText(body, 'id_sucursal', { missing: '', max: 100, trim: true }) || null;
+    let branchId = blankAsNull(body, 'id_sucursal', 100);
     // A seller orders from his own branch's stock only; an administrator from any of his company's.
     const sellerBranch =
       caller.role === 'VENDEDOR'
@@ -527,7 +572,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
         : null;
     if (!branchId && caller.role === 'VENDEDOR') branchId = sellerBranch;
     if (!branchId) throw badRequest('Falta la sucursal del pedido');
-    if (!ID_TEXT.test(branchId)) throw badRequest('Identificador no válido en id_sucursal');
+    if (!ID_PATTERN.test(branchId)) throw badRequest('Identificador no válido en id_sucursal');
     const branch = requireBranch(branchId);
     if (isStaff(caller)) requireCompany(caller, branch.id_empresa);
     if (caller.role === 'VENDEDOR' && sellerBranch !== branch.id)
@@ -557,36 +602,23 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     // Prices are the catalogue's; only staff may agree another price, and only with a corporate client.
     const negotiable = isStaff(caller) && client.rol === 'CLIENTE_CORPORATIVO';
     const priced = lines.map((line) => {
-      const product = selectProduct.get(branch.id, line.id_producto) as ProductRow | undefined;
-      if (
-        !product ||
-        product.id_empresa !== branch.id_empresa ||
-        product.activo !== 1 ||
-        !product.id_inventario
-      ) {
-        const name = product?.nombre ?? line.id_producto;
-        throw badRequest(`El producto ${name} no está disponible en ${branch.nombre}`);
-      }
+      const product = sellableAt(
+        selectProduct.get(branch.id, line.id_producto) as ProductRow | undefined,
+        line,
+        branch,
+      );
       const hasContainer = product.tipo === 'AGUA' || product.unidad_venta === 'BOTELLON';
       let mode = 'N/A';
-      let unit = product.precio_centavos;
+      let listUnit = product.precio_centavos;
       if (hasContainer) {
         mode =
           line.modalidad_envase && CONTAINER_MODES.includes(line.modalidad_envase)
             ? line.modalidad_envase
             : 'RECARGA_CANJE';
-        if (mode === 'BOTELLON_NUEVO') unit += product.precio_botellon_nuevo_centavos;
-        if (mode === 'COMODATO') unit += product.precio_comodato_envase_centavos;
+        if (mode === 'BOTELLON_NUEVO') listUnit += product.precio_botellon_nuevo_centavos;
+        if (mode === 'COMODATO') listUnit += product.precio_comodato_envase_centavos;
       }
-      let negotiated = false;
-      const agreed = line.precio_unitario_centavos;
-      if (negotiable && agreed !== undefined && agreed !== null) {
-        if (typeof agreed !== 'number' || !Number.isSafeInteger(agreed) || agreed <= 0) {
-          throw badRequest('El precio negociado debe ser un número entero de centavos mayor que cero');
-        }
-        unit = agreed;
-        negotiated = true;
-      }
+      const { unit, negotiated } = agreedUnit(line, negotiable, listUnit);
       const subtotal = unit * line.cantidad;
       if (!Number.isSafeInteger(subtotal)) throw badRequest('El importe del pedido es demasiado grande');
       return { product, mode, unit, negotiated, quantity: line.cantidad, subtotal };
@@ -659,7 +691,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
 
   function routeSale(caller: Caller, body: JsonObject): JsonObject {
     const driver = ownDriver(caller);
-    if (idText(body, 'id_repartidor', 'Falta el repartidor de la venta') !== driver.id) {
+    if (requiredId(body, 'id_repartidor', 'Falta el repartidor de la venta') !== driver.id) {
       throw forbidden('Solo puedes registrar tus propias ventas');
     }
     const quantity = optionalInteger(body, 'cantidad', 1, MAX_UNITS);
@@ -729,19 +761,13 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     requireRole(caller, STAFF_ROLES);
     const branch = requireBranch(pathId(request.params));
     requireCompany(caller, branch.id_empresa);
-    const limit = queryInteger(request.query.limite, 'limite', 50, 1, MAX_PAGE);
-    const offset = queryInteger(request.query.offset, 'offset', 0, 0, 1_000_000);
+    const { limit, offset } = pageOf(request.query);
     const rows = db
       .prepare(
         `${ORDER_SELECT} WHERE p.id_sucursal = ? ORDER BY p.fecha_creacion DESC, p.id DESC LIMIT ? OFFSET ?`,
       )
       .all(branch.id, limit + 1, offset) as OrderRow[];
-    return {
-      pedidos: rows.slice(0, limit).map((row) => orderJson(row, caller)),
-      hay_mas: rows.length > limit,
-      limite: limit,
-      offset,
-    };
+    return orderPage(rows, limit, offset, caller);
   });
 
   // A customer's own history, newest first; nobody else reads it, staff included.
@@ -753,15 +779,9 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     const caller = callerOf(request);
     const clientId = pathId(request.params);
     if (caller.userId !== clientId) throw forbidden('Solo puedes ver tus propios pedidos');
-    const limit = queryInteger(request.query.limite, 'limite', 50, 1, MAX_PAGE);
-    const offset = queryInteger(request.query.offset, 'offset', 0, 0, 1_000_000);
+    const { limit, offset } = pageOf(request.query);
     const rows = selectClientOrders.all(clientId, limit + 1, offset) as OrderRow[];
-    return {
-      pedidos: rows.slice(0, limit).map((row) => orderJson(row, caller)),
-      hay_mas: rows.length > limit,
-      limite: limit,
-      offset,
-    };
+    return orderPage(rows, limit, offset, caller);
   });
 
   // A driver's day: what he carries, what he finished today, and what his branch has left to take.
@@ -791,8 +811,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
       } else {
         throw forbidden('Solo el repartidor o el personal de su empresa ven su hoja de ruta');
       }
-      const limit = queryInteger(request.query.limite, 'limite', 50, 1, MAX_PAGE);
-      const offset = queryInteger(request.query.offset, 'offset', 0, 0, 1_000_000);
+      const { limit, offset } = pageOf(request.query);
       const zone =
         (selectZone.get(driver.id_empresa) as { zona_horaria: string } | undefined)?.zona_horaria ??
         'America/Guayaquil';
@@ -805,12 +824,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
         limit: limit + 1,
         offset,
       }) as OrderRow[];
-      return {
-        pedidos: rows.slice(0, limit).map((row) => orderJson(row, caller)),
-        hay_mas: rows.length > limit,
-        limite: limit,
-        offset,
-      };
+      return orderPage(rows, limit, offset, caller);
     },
   );
 
@@ -876,7 +890,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
   function assign(caller: Caller, orderId: string, body: JsonObject): JsonObject {
     const order = orderFor(caller, orderId);
     if (isClient(caller)) throw forbidden('Solo el personal o un repartidor asignan pedidos');
-    const target = selectDriver.get(idText(body, 'id_repartidor', 'Falta el repartidor')) as
+    const target = selectDriver.get(requiredId(body, 'id_repartidor', 'Falta el repartidor')) as
       DriverRow | undefined;
     if (!target) throw notFound('Repartidor no encontrado');
     if (target.id_empresa !== order.id_empresa)
@@ -1045,6 +1059,24 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
     })();
     return { ok: true };
   });
+}
+
+/** The page a list asks for: "limite" (50 by default) and "offset" from the query. */
+function pageOf(query: { limite?: string; offset?: string }): { limit: number; offset: number } {
+  return {
+    limit: queryInteger(query.limite, 'limite', 50, 1, MAX_PAGE),
+    offset: queryInteger(query.offset, 'offset', 0, 0, 1_000_000),
+  };
+}
+
+/** A page of orders read with one row more than the limit, which tells whether more follow. */
+function orderPage(rows: OrderRow[], limit: number, offset: number, caller: Caller): JsonObject {
+  return {
+    pedidos: rows.slice(0, limit).map((row) => orderJson(row, caller)),
+    hay_mas: rows.length > limit,
+    limite: limit,
+    offset,
+  };
 }
 
 function queryInteger(value: unknown, name: string, fallback: number, min: number, max: number): number {

@@ -4,18 +4,26 @@ import type { AppContext } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { sendPushToUser } from '../push';
-import { EMAIL_PATTERN, bodyObject, optionalText, requiredText, type JsonObject } from '../requests';
+import {
+  EMAIL_PATTERN,
+  blankAsNull,
+  bodyObject,
+  requiredId,
+  requiredText,
+  type JsonObject,
+} from '../requests';
 import { newId } from '../security';
 import { CLIENT_ROLES } from './clients';
 import {
-  ID_TEXT,
   ORDER_SELECT,
+  agreedUnit,
   choice,
   deliveryFee,
   linesOf,
   newDeliveryCode,
   orderJson,
   pushTexts,
+  sellableAt,
   type OrderRow,
 } from './orders';
 
@@ -182,7 +190,7 @@ export function registerPosRoutes(v1: FastifyInstance, context: AppContext): voi
       max: 120,
       trim: true,
     });
-    const phone = optionalText(body, 'telefono', { missing: '', max: 30, trim: true }) || null;
+    const phone = blankAsNull(body, 'telefono', 30);
     return idempotentWrite(db, request, reply, 201, () => {
       if (selectClientByEmail.get(email)) throw conflict(DUPLICATE_EMAIL_TEXT);
       const id = newId('usr');
@@ -208,22 +216,12 @@ export function registerPosRoutes(v1: FastifyInstance, context: AppContext): voi
       if (!headerKey(request.headers['idempotency-key'])) throw badRequest(MISSING_KEY_TEXT);
       const body = bodyObject(request.body);
 
-      const branchId = requiredText(body, 'id_sucursal', {
-        missing: 'Falta la sucursal de la venta',
-        max: 100,
-        trim: true,
-      });
-      if (!ID_TEXT.test(branchId)) throw badRequest('Identificador no válido en id_sucursal');
+      const branchId = requiredId(body, 'id_sucursal', 'Falta la sucursal de la venta');
       const branch = selectBranch.get(branchId) as BranchRow | undefined;
       if (!branch) throw notFound('Sucursal no encontrada');
       requireSellingBranch(caller, branch);
 
-      const clientId = requiredText(body, 'id_cliente', {
-        missing: 'Falta el cliente de la venta',
-        max: 100,
-        trim: true,
-      });
-      if (!ID_TEXT.test(clientId)) throw badRequest('Identificador no válido en id_cliente');
+      const clientId = requiredId(body, 'id_cliente', 'Falta el cliente de la venta');
       const client = selectClient.get(clientId) as ClientRow | undefined;
       if (!client) throw notFound('Cliente no encontrado');
       if (!CLIENT_ROLES.includes(client.rol))
@@ -231,7 +229,7 @@ export function registerPosRoutes(v1: FastifyInstance, context: AppContext): voi
       if (client.activo !== 1) throw conflict('La cuenta del cliente está deshabilitada');
 
       const metodo = choice(body, 'metodo_pago', PAYMENT_METHODS, 'EFECTIVO');
-      const address = optionalText(body, 'direccion_entrega', { missing: '', max: 500, trim: true }) || null;
+      const address = blankAsNull(body, 'direccion_entrega', 500);
       if (address !== null && address.length < 5) {
         throw badRequest('La dirección debe tener al menos 5 caracteres');
       }
@@ -244,17 +242,11 @@ export function registerPosRoutes(v1: FastifyInstance, context: AppContext): voi
         const stamp = new Date(nowMs).toISOString();
         const left = new Map<string, number>();
         const priced = lines.map((line) => {
-          const product = selectProduct.get(branch.id, line.id_producto) as StockedProduct | undefined;
-          if (
-            !product ||
-            product.id_empresa !== branch.id_empresa ||
-            product.activo !== 1 ||
-            !product.id_inventario
-          ) {
-            throw badRequest(
-              `El producto ${product?.nombre ?? line.id_producto} no está disponible en ${branch.nombre}`,
-            );
-          }
+          const product = sellableAt(
+            selectProduct.get(branch.id, line.id_producto) as StockedProduct | undefined,
+            line,
+            branch,
+          );
           const before = left.get(product.id) ?? product.stock ?? 0;
           if (line.cantidad > before) {
             throw conflict(
@@ -262,16 +254,7 @@ export function registerPosRoutes(v1: FastifyInstance, context: AppContext): voi
             );
           }
           left.set(product.id, before - line.cantidad);
-          let unit = product.precio_centavos;
-          let negotiated = false;
-          const agreed = line.precio_unitario_centavos;
-          if (negotiable && agreed !== undefined && agreed !== null) {
-            if (typeof agreed !== 'number' || !Number.isSafeInteger(agreed) || agreed <= 0) {
-              throw badRequest('El precio negociado debe ser un número entero de centavos mayor que cero');
-            }
-            unit = agreed;
-            negotiated = true;
-          }
+          const { unit, negotiated } = agreedUnit(line, negotiable, product.precio_centavos);
           const subtotal = unit * line.cantidad;
           if (!Number.isSafeInteger(subtotal)) throw badRequest('El importe de la venta es demasiado grande');
           const container = product.tipo === 'AGUA' || product.unidad_venta === 'BOTELLON';

@@ -3,7 +3,7 @@ import { callerOf, requireRole, type Role } from '../auth';
 import type { AppContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
-import { EMAIL_PATTERN, bodyObject, optionalText, pathId, requiredText, type JsonObject } from '../requests';
+import { EMAIL_PATTERN, blankAsNull, bodyObject, pathId, requiredText, type JsonObject } from '../requests';
 import { newId } from '../security';
 
 /** Who browses the directory: any company's staff, drivers included, and the platform. */
@@ -64,12 +64,6 @@ interface SupplierInput {
 const required = (body: JsonObject, key: string, missing: string, max: number) =>
   requiredText(body, key, { missing, max, trim: true });
 
-/** Blank is none; anything else must be an address or a link of the web, never a script. */
-function optionalBlank(body: JsonObject, key: string, max: number): string | null {
-  const text = optionalText(body, key, { missing: '', max, trim: true });
-  return text ? text : null;
-}
-
 function isWebLink(text: string): boolean {
   try {
     const url = new URL(text);
@@ -96,9 +90,10 @@ function supplierInput(body: JsonObject): SupplierInput {
   if (telefono.replace(/\D/g, '').length < MIN_PHONE_DIGITS) {
     throw badRequest(`El WhatsApp debe tener al menos ${MIN_PHONE_DIGITS} dígitos`);
   }
-  const email = optionalBlank(body, 'email_contacto', 200);
+  // Blank is none; anything else must be an address or a link of the web, never a script.
+  const email = blankAsNull(body, 'email_contacto', 200);
   if (email !== null && !EMAIL_PATTERN.test(email)) throw badRequest('El correo electrónico no es válido');
-  const catalogo = optionalBlank(body, 'catalogo_url', 500);
+  const catalogo = blankAsNull(body, 'catalogo_url', 500);
   if (catalogo !== null && !isWebLink(catalogo)) {
     throw badRequest('El enlace al catálogo debe empezar con http:// o https://');
   }
@@ -113,6 +108,21 @@ function supplierInput(body: JsonObject): SupplierInput {
     catalogo_url: catalogo,
     es_destacado: booleanOf(body, 'es_destacado', false),
   };
+}
+
+/** The nine columns a create and an update both write, in the order of their statements. */
+function inputValues(input: SupplierInput) {
+  return [
+    input.nombre,
+    input.categoria,
+    input.descripcion,
+    input.ubicacion,
+    input.descuento_exclusivo,
+    input.telefono_whatsapp,
+    input.email_contacto,
+    input.catalogo_url,
+    input.es_destacado ? 1 : 0,
+  ] as const;
 }
 
 export function registerSupplierRoutes(v1: FastifyInstance, context: AppContext): void {
@@ -166,20 +176,7 @@ export function registerSupplierRoutes(v1: FastifyInstance, context: AppContext)
     return idempotentWrite(db, request, reply, 201, () => {
       const id = newId('prov');
       const stamp = stampNow();
-      insert.run(
-        id,
-        input.nombre,
-        input.categoria,
-        input.descripcion,
-        input.ubicacion,
-        input.descuento_exclusivo,
-        input.telefono_whatsapp,
-        input.email_contacto,
-        input.catalogo_url,
-        input.es_destacado ? 1 : 0,
-        stamp,
-        stamp,
-      );
+      insert.run(id, ...inputValues(input), stamp, stamp);
       return supplierJson(selectOne.get(id) as SupplierRow);
     });
   });
@@ -197,15 +194,7 @@ export function registerSupplierRoutes(v1: FastifyInstance, context: AppContext)
     }
     return idempotentWrite(db, request, reply, 200, () => {
       update.run(
-        input.nombre,
-        input.categoria,
-        input.descripcion,
-        input.ubicacion,
-        input.descuento_exclusivo,
-        input.telefono_whatsapp,
-        input.email_contacto,
-        input.catalogo_url,
-        input.es_destacado ? 1 : 0,
+        ...inputValues(input),
         verified ? 1 : 0,
         active ? 1 : 0,
         order,
