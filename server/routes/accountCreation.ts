@@ -48,6 +48,19 @@ function wholeOf(body: JsonObject, key: string): number {
   return value;
 }
 
+/** The row of a new account, as the insert statement names its values. */
+interface NewUser {
+  id: string;
+  email: string;
+  name: string;
+  hash: string;
+  role: 'CLIENTE' | 'CLIENTE_CORPORATIVO' | 'REPARTIDOR' | 'VENDEDOR';
+  company: string;
+  phone: string | null;
+  legal: string | null;
+  stamp: string;
+}
+
 /**
  * New accounts made by a company's administrator: clients with their account, drivers and sellers
  * of a branch. Each is verified at once, so it signs in with the password the form showed, and every
@@ -62,6 +75,12 @@ export function registerAccountCreationRoutes(v1: FastifyInstance, context: AppC
      VALUES (@id, @email, @name, @hash, @role, 1, @company, @phone, @legal, 1, 0, @stamp)`,
   );
   const selectBranch = db.prepare('SELECT id, id_empresa FROM sucursales WHERE id = ?');
+
+  /** Inside the creation's transaction, so an address taken meanwhile is still refused. */
+  function insertNewUser(user: NewUser): void {
+    if (emailTaken.get(user.email)) throw conflict(DUPLICATE);
+    insertUser.run(user);
+  }
 
   v1.post('/empresa/:id/clientes', async (request, reply) => {
     const caller = callerOf(request);
@@ -94,8 +113,7 @@ export function registerAccountCreationRoutes(v1: FastifyInstance, context: AppC
     const userId = newId('usr');
     const stamp = new Date(context.clock.now()).toISOString();
     const row = db.transaction(() => {
-      if (emailTaken.get(email)) throw conflict(DUPLICATE);
-      insertUser.run({
+      insertNewUser({
         id: userId,
         email,
         name,
@@ -148,8 +166,7 @@ export function registerAccountCreationRoutes(v1: FastifyInstance, context: AppC
     const staffId = newId(role === 'REPARTIDOR' ? 'rep' : 'ven');
     const stamp = new Date(context.clock.now()).toISOString();
     db.transaction(() => {
-      if (emailTaken.get(email)) throw conflict(DUPLICATE);
-      insertUser.run({
+      insertNewUser({
         id: userId,
         email,
         name,

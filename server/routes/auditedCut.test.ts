@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock';
 import type { AuditedRowJson } from '../dashboard/figures';
-import { createTestServer, type TestServer } from '../testing/testServer';
+import {
+  insertTestBranch,
+  insertTestCompany,
+  insertTestOrders,
+  insertTestStaff,
+  insertTestUsers,
+} from '../testing/storeRows';
+import { createTestServer, getAs, type TestServer } from '../testing/testServer';
 
 // 10:00 in Guayaquil (UTC-5) on 10 March 2026.
 const NOW = Date.parse('2026-03-10T15:00:00.000Z');
@@ -13,34 +20,25 @@ const at = (local: string) => new Date(Date.parse(`${local}-05:00`)).toISOString
 function insertCompany(): void {
   const db = server.app.ctx.db;
   const stamp = new Date(NOW).toISOString();
-  const user = db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, ?, ?, 'x', ?, 'emp_a', ?)`,
+  insertTestUsers(
+    db,
+    (
+      [
+        ['usr_a_admin', 'Dueña Ana', 'ADMIN'],
+        ['usr_a_vend', 'Lucía Vera', 'VENDEDOR'],
+        ['usr_a_rep', 'Diego Mora', 'REPARTIDOR'],
+        ['usr_a_cli', 'Carla Cliente', 'CLIENTE'],
+      ] as const
+    ).map(([id, name, role]) => ({ id, email: `${id}@prueba.test`, name, role, companyId: 'emp_a' })),
+    stamp,
   );
-  for (const [id, name, rol] of [
-    ['usr_a_admin', 'Dueña Ana', 'ADMIN'],
-    ['usr_a_vend', 'Lucía Vera', 'VENDEDOR'],
-    ['usr_a_rep', 'Diego Mora', 'REPARTIDOR'],
-    ['usr_a_cli', 'Carla Cliente', 'CLIENTE'],
-  ] as const) {
-    user.run(id, `${id}@prueba.test`, name, rol, stamp);
-  }
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES ('emp_a', 'usr_a_admin', 'Auditada S.A.', '0990000000001', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO sucursales (id, id_empresa, nombre, fecha_creacion) VALUES ('suc_a', 'emp_a', 'Matriz', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO repartidores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion)
-     VALUES ('rep_a', 'usr_a_rep', 'emp_a', 'suc_a', ?)`,
-  ).run(stamp);
-  const order = db.prepare(
-    `INSERT INTO pedidos (id, id_empresa, id_sucursal, id_cliente, id_repartidor, id_usuario_creador,
-       direccion_entrega, estado, tipo_pedido, metodo_pago, subtotal_centavos, costo_envio_centavos,
-       total_centavos, fecha_creacion, fecha_actualizacion, fecha_entrega)
-     VALUES (?, 'emp_a', 'suc_a', ?, ?, ?, 'Calle 1', ?, ?, 'EFECTIVO', ?, 0, ?, ?, ?, ?)`,
+  insertTestCompany(db, { id: 'emp_a', ownerId: 'usr_a_admin', legalName: 'Auditada S.A.' }, stamp);
+  insertTestBranch(db, { id: 'suc_a', companyId: 'emp_a', name: 'Matriz' }, stamp);
+  insertTestStaff(
+    db,
+    'repartidores',
+    { id: 'rep_a', userId: 'usr_a_rep', companyId: 'emp_a', branchId: 'suc_a' },
+    stamp,
   );
   const rows: [string, string, string | null, string, string, string, number, string | null][] = [
     // id, client, driver, creator, state, type, total, delivered
@@ -51,10 +49,27 @@ function insertCompany(): void {
     ['a5', 'usr_a_cli', null, 'usr_a_vend', 'ENTREGADO', 'POS', 200, at('2026-03-11T00:05')],
     ['a6', 'usr_a_cli', 'rep_a', 'usr_a_cli', 'EN_CAMINO', 'REFILL', 999, null],
   ];
-  for (const [id, client, driver, creator, state, type, total, delivered] of rows) {
-    const created = delivered ?? at('2026-03-10T07:00');
-    order.run(id, client, driver, creator, state, type, total, total, created, created, delivered);
-  }
+  insertTestOrders(
+    db,
+    rows.map(([id, client, driver, creator, state, type, total, delivered]) => {
+      const created = delivered ?? at('2026-03-10T07:00');
+      return {
+        id,
+        companyId: 'emp_a',
+        branchId: 'suc_a',
+        clientId: client,
+        driverId: driver,
+        creatorId: creator,
+        state,
+        type,
+        payment: 'EFECTIVO',
+        total,
+        created,
+        updated: created,
+        delivered,
+      };
+    }),
+  );
   db.prepare(
     `INSERT INTO liquidaciones (id, id_empresa, id_repartidor, id_sucursal, fecha, caja_inicial_centavos, estado,
        fecha_creacion, fecha_cierre, monto_contado_centavos, diferencia_centavos)
@@ -69,11 +84,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function get(userId: string, path: string) {
-  const response = await server.app.inject({
-    method: 'GET',
-    url: `/v1${path}`,
-    headers: { authorization: `Bearer ${await server.tokenFor(userId)}` },
-  });
+  const response = await getAs(server, userId, path);
   return { status: response.statusCode, body: response.json() as unknown };
 }
 

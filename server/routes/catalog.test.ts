@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing/testServer';
+import { insertOtherCompany } from '../testing/storeRows';
+import { createTestServer, getAs, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 
@@ -19,18 +20,7 @@ beforeAll(async () => {
   // A second company whose paused branch stocks one product: the store spans both companies.
   const { db } = server.app.ctx;
   const stamp = new Date().toISOString();
-  db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES ('usr_otra_admin', 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, nombre_comercial, identificacion_fiscal,
-       fecha_creacion) VALUES ('emp_otra', 'usr_otra_admin', 'Otra Agua S.A.', 'Agua Serrana', '0990000000001', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO sucursales (id, id_empresa, nombre, pausada, fecha_creacion)
-     VALUES ('suc_otra', 'emp_otra', 'Serrana Centro', 1, ?)`,
-  ).run(stamp);
+  insertOtherCompany(db, { tradeName: 'Agua Serrana', branchName: 'Serrana Centro', paused: true }, stamp);
   db.prepare(
     `INSERT INTO productos (id, id_empresa, nombre, tipo, precio_centavos, unidad_venta, fecha_creacion,
        fecha_actualizacion) VALUES ('prod_otra', 'emp_otra', 'Botellón Serrano', 'AGUA', 200, 'BOTELLON', ?, ?)`,
@@ -45,14 +35,7 @@ afterAll(async () => {
   await server.close();
 });
 
-async function get(userId: string, url: string) {
-  const token = await server.tokenFor(userId);
-  return server.app.inject({
-    method: 'GET',
-    url: `/v1${url}`,
-    headers: { authorization: `Bearer ${token}` },
-  });
-}
+const get = (userId: string, url: string) => getAs(server, userId, url);
 
 describe('company catalogue', () => {
   it.each([

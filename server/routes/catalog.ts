@@ -12,7 +12,7 @@ import { isOwnUploadUrl } from './storage';
 /** Who works with the company's own catalogue; customers see the store instead. */
 const CATALOGUE_ROLES: readonly Role[] = ['SUPERADMIN', 'ADMIN', 'VENDEDOR', 'REPARTIDOR'];
 
-interface ProductRow {
+export interface ProductRow {
   id: string;
   id_empresa: string;
   nombre: string;
@@ -87,14 +87,10 @@ const MAX_BATCH_IDS = 500;
 const MAX_SURCHARGE_CENTS = 1_000_000;
 const MAX_BARCODE_LENGTH = 64;
 
-interface ProductFields {
-  nombre: string;
-  descripcion: string | null;
-  tipo: string;
-  precio_centavos: number;
-  unidad_venta: string;
-  codigo_barras: string | null;
-}
+type ProductFields = Pick<
+  ProductRow,
+  'nombre' | 'descripcion' | 'tipo' | 'precio_centavos' | 'unidad_venta' | 'codigo_barras'
+>;
 
 function productFields(raw: unknown): ProductFields {
   const body = bodyObject(raw);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertOtherCompany } from '../testing/storeRows';
 import { createTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -19,18 +20,7 @@ beforeAll(async () => {
   server = await createTestServer();
   // A second company with its own administrator and branch.
   const { db } = server.app.ctx;
-  const stamp = new Date().toISOString();
-  db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES ('usr_otra_admin', 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES ('emp_otra', 'usr_otra_admin', 'Otra Agua S.A.', '0990000000001', ?)`,
-  ).run(stamp);
-  db.prepare(
-    `INSERT INTO sucursales (id, id_empresa, nombre, fecha_creacion) VALUES ('suc_otra', 'emp_otra', 'Otra', ?)`,
-  ).run(stamp);
+  insertOtherCompany(db, { branchName: 'Otra' }, new Date().toISOString());
   for (const [name, userId] of Object.entries(CALLERS)) tokens[name] = await server.tokenFor(userId);
 });
 

@@ -2,7 +2,15 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock';
 import { zonedDayOf } from '../dashboard/day';
-import { createTestServer, type TestServer } from '../testing/testServer';
+import {
+  insertTestBranch,
+  insertTestCompany,
+  insertTestOrders,
+  insertTestStaff,
+  insertTestUsers,
+  prefixedUsers,
+} from '../testing/storeRows';
+import { createTestServer, getAs, type TestServer } from '../testing/testServer';
 
 // 10:00 in Guayaquil (UTC-5) on 10 March 2026.
 const NOW = Date.parse('2026-03-10T15:00:00.000Z');
@@ -135,61 +143,56 @@ const ORDERS: readonly FixtureOrder[] = [
 ];
 
 function insertOrders(orders: readonly FixtureOrder[], company = COMPANY): void {
-  const db = server.app.ctx.db;
-  const insert = db.prepare(
-    `INSERT INTO pedidos (id, id_empresa, id_sucursal, id_cliente, id_repartidor, id_usuario_creador,
-       direccion_entrega, estado, tipo_pedido, metodo_pago, subtotal_centavos, costo_envio_centavos,
-       total_centavos, fecha_creacion, fecha_actualizacion, fecha_entrega)
-     VALUES (?, ?, ?, ?, ?, ?, 'Calle 1', ?, 'NUEVO', ?, ?, 0, ?, ?, ?, ?)`,
+  insertTestOrders(
+    server.app.ctx.db,
+    orders.map((o) => ({
+      id: o.id,
+      companyId: company,
+      branchId: `${company}_suc`,
+      clientId: o.cliente,
+      driverId: o.repartidor ?? null,
+      creatorId: o.creador,
+      state: o.estado,
+      type: 'NUEVO',
+      payment: o.metodo,
+      total: o.total,
+      created: o.creado,
+      updated: o.entregado ?? o.creado,
+      delivered: o.entregado ?? null,
+    })),
   );
-  for (const o of orders) {
-    insert.run(
-      o.id,
-      company,
-      `${company}_suc`,
-      o.cliente,
-      o.repartidor ?? null,
-      o.creador,
-      o.estado,
-      o.metodo,
-      o.total,
-      o.total,
-      o.creado,
-      o.entregado ?? o.creado,
-      o.entregado ?? null,
-    );
-  }
 }
 
 function insertCompany(company: string, prefix: string): void {
   const db = server.app.ctx.db;
   const stamp = new Date(NOW).toISOString();
-  const user = db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, ?, ?, 'x', ?, ?, ?)`,
+  const branchId = `${company}_suc`;
+  insertTestUsers(
+    db,
+    prefixedUsers(prefix, company, [
+      ['admin', 'ADMIN'],
+      ['vendedor', 'VENDEDOR'],
+      ['repartidor', 'REPARTIDOR'],
+      ['cliente', 'CLIENTE'],
+      ['otro', 'CLIENTE'],
+    ]),
+    stamp,
   );
-  for (const [id, rol] of [
-    ['admin', 'ADMIN'],
-    ['vendedor', 'VENDEDOR'],
-    ['repartidor', 'REPARTIDOR'],
-    ['cliente', 'CLIENTE'],
-    ['otro', 'CLIENTE'],
-  ] as const) {
-    user.run(`usr_${prefix}_${id}`, `${prefix}.${id}@prueba.test`, id, rol, company, stamp);
-  }
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES (?, ?, 'Prueba S.A.', '0990000000001', ?)`,
-  ).run(company, `usr_${prefix}_admin`, stamp);
-  db.prepare(
-    `INSERT INTO sucursales (id, id_empresa, nombre, fecha_creacion) VALUES (?, ?, 'Matriz', ?)`,
-  ).run(`${company}_suc`, company, stamp);
-  db.prepare(
-    `INSERT INTO repartidores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion) VALUES (?, ?, ?, ?, ?)`,
-  ).run(`rep_${prefix}`, `usr_${prefix}_repartidor`, company, `${company}_suc`, stamp);
-  db.prepare(
-    `INSERT INTO vendedores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion) VALUES (?, ?, ?, ?, ?)`,
-  ).run(`ven_${prefix}`, `usr_${prefix}_vendedor`, company, `${company}_suc`, stamp);
+  insertTestCompany(db, { id: company, ownerId: `usr_${prefix}_admin`, legalName: 'Prueba S.A.' }, stamp);
+  insertTestBranch(db, { id: branchId, companyId: company, name: 'Matriz' }, stamp);
+  const staff = { companyId: company, branchId };
+  insertTestStaff(
+    db,
+    'repartidores',
+    { ...staff, id: `rep_${prefix}`, userId: `usr_${prefix}_repartidor` },
+    stamp,
+  );
+  insertTestStaff(
+    db,
+    'vendedores',
+    { ...staff, id: `ven_${prefix}`, userId: `usr_${prefix}_vendedor` },
+    stamp,
+  );
 }
 
 /** The driver's shifts: yesterday's, one closed this morning and one open now. */
@@ -223,11 +226,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function get(userId: string, path: string) {
-  const response = await server.app.inject({
-    method: 'GET',
-    url: `/v1${path}`,
-    headers: { authorization: `Bearer ${await server.tokenFor(userId)}` },
-  });
+  const response = await getAs(server, userId, path);
   return {
     status: response.statusCode,
     body: response.json() as Record<string, unknown>,

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock';
 import type { DemandForecastJson } from '../dashboard/forecast';
-import { createTestServer, type TestServer } from '../testing/testServer';
+import { insertTestBranch, insertTestCompany, insertTestUsers, prefixedUsers } from '../testing/storeRows';
+import { createTestServer, getAs, type TestServer } from '../testing/testServer';
 
 // Tuesday 10 March 2026, 10:00 in Guayaquil (UTC-5): the eight weeks run from Tuesday 13 January to
 // Monday 9 March.
@@ -27,28 +28,19 @@ let orderSeq = 0;
 function insertCompany(company: string, prefix: string, clients: readonly string[] = []): void {
   const db = server.app.ctx.db;
   const stamp = new Date(NOW).toISOString();
-  const user = db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, ?, ?, 'x', ?, ?, ?)`,
+  insertTestUsers(
+    db,
+    prefixedUsers(prefix, company, [
+      ['admin', 'ADMIN'],
+      ['vendedor', 'VENDEDOR'],
+      ['repartidor', 'REPARTIDOR'],
+      ['cliente', 'CLIENTE'],
+      ...clients.map((name) => [name, 'CLIENTE'] as const),
+    ]),
+    stamp,
   );
-  for (const [id, rol] of [
-    ['admin', 'ADMIN'],
-    ['vendedor', 'VENDEDOR'],
-    ['repartidor', 'REPARTIDOR'],
-    ['cliente', 'CLIENTE'],
-  ] as const) {
-    user.run(`usr_${prefix}_${id}`, `${prefix}.${id}@prueba.test`, id, rol, company, stamp);
-  }
-  for (const name of clients) {
-    user.run(`usr_${prefix}_${name}`, `${prefix}.${name}@prueba.test`, name, 'CLIENTE', company, stamp);
-  }
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES (?, ?, 'Prueba S.A.', '0990000000001', ?)`,
-  ).run(company, `usr_${prefix}_admin`, stamp);
-  db.prepare(
-    `INSERT INTO sucursales (id, id_empresa, nombre, fecha_creacion) VALUES (?, ?, 'Matriz', ?)`,
-  ).run(`${company}_suc`, company, stamp);
+  insertTestCompany(db, { id: company, ownerId: `usr_${prefix}_admin`, legalName: 'Prueba S.A.' }, stamp);
+  insertTestBranch(db, { id: `${company}_suc`, companyId: company, name: 'Matriz' }, stamp);
   const product = db.prepare(
     `INSERT INTO productos (id, id_empresa, nombre, tipo, unidad_venta, fecha_creacion, fecha_actualizacion)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -137,11 +129,7 @@ afterAll(() => server.close());
 type Answer = DemandForecastJson & { error?: string };
 
 async function forecast(userId: string, companyId: string) {
-  const response = await server.app.inject({
-    method: 'GET',
-    url: `/v1/empresa/${companyId}/prediccion-ia`,
-    headers: { authorization: `Bearer ${await server.tokenFor(userId)}` },
-  });
+  const response = await getAs(server, userId, `/empresa/${companyId}/prediccion-ia`);
   return { status: response.statusCode, body: response.json() as Answer };
 }
 

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing/testServer';
+import { describe, expect, it } from 'vitest';
+import { serverPerFile } from '../testing/serverPerFile';
+import type { TestServer } from '../testing/testServer';
 import { GAZETTEER, displayNameOf } from './geo';
 
 let server: TestServer;
-
-beforeAll(async () => {
-  server = await createTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+serverPerFile((made) => (server = made));
 
 const get = (url: string) => server.app.inject({ method: 'GET', url });
 

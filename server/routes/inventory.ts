@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { litresPerUnit } from '../../src/catalog/litresPerUnit';
 import { callerOf, requireCompany, type Caller, type Role } from '../auth';
 import type { AppContext } from '../context';
@@ -6,6 +6,7 @@ import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { bodyObject, pathId, type JsonObject } from '../requests';
 import { newId } from '../security';
+import type { ProductRow as CatalogProductRow } from './catalog';
 
 /** Who reads a branch's stock: its company's staff, drivers included, and the platform. */
 const READER_ROLES: readonly Role[] = ['ADMIN', 'VENDEDOR', 'REPARTIDOR'];
@@ -18,13 +19,7 @@ interface BranchRow {
   id_empresa: string;
 }
 
-interface ProductRow {
-  id: string;
-  id_empresa: string;
-  nombre: string;
-  descripcion: string | null;
-  tipo: string;
-}
+type ProductRow = Pick<CatalogProductRow, 'id' | 'id_empresa' | 'nombre' | 'descripcion' | 'tipo'>;
 
 export interface StockRow {
   id: string;
@@ -132,6 +127,15 @@ export function registerInventoryRoutes(v1: FastifyInstance, context: AppContext
     return product;
   }
 
+  /** Who changes which product's stock at which branch, checked in that order, and with what. */
+  function stockChangeOf(request: FastifyRequest) {
+    const caller = callerOf(request);
+    const branch = branchOf(request.params);
+    requireWriter(caller, branch);
+    const product = productOf(request.params, branch);
+    return { caller, branch, product, body: bodyObject(request.body) };
+  }
+
   /** The branch's row of the product, made empty first when the branch has never held it. */
   function rowOf(branch: BranchRow, product: ProductRow, stamp: string): StockRow {
     const existing = selectRow.get(branch.id, product.id) as StockRow | undefined;
@@ -155,11 +159,7 @@ export function registerInventoryRoutes(v1: FastifyInstance, context: AppContext
   });
 
   v1.post('/inventario/sucursal/:id/producto/:productId/stock', async (request, reply) => {
-    const caller = callerOf(request);
-    const branch = branchOf(request.params);
-    requireWriter(caller, branch);
-    const product = productOf(request.params, branch);
-    const body = bodyObject(request.body);
+    const { caller, branch, product, body } = stockChangeOf(request);
     const text = 'La cantidad debe ser un número entero distinto de cero';
     const delta = integerOf(body, 'cantidad', text);
     if (delta === 0) throw badRequest(text);
@@ -190,11 +190,7 @@ export function registerInventoryRoutes(v1: FastifyInstance, context: AppContext
   });
 
   v1.post('/inventario/sucursal/:id/producto/:productId/envases', async (request, reply) => {
-    const caller = callerOf(request);
-    const branch = branchOf(request.params);
-    requireWriter(caller, branch);
-    const product = productOf(request.params, branch);
-    const body = bodyObject(request.body);
+    const { caller, branch, product, body } = stockChangeOf(request);
     const empties = integerOf(body, 'vacios', 'Los envases vacíos deben ser un número entero de 0 o más');
     const damaged = integerOf(body, 'danados', 'Los envases dañados deben ser un número entero de 0 o más');
     if (empties < 0) throw badRequest('Los envases vacíos deben ser un número entero de 0 o más');

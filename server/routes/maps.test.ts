@@ -1,18 +1,12 @@
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../app';
 import { configFromEnv } from '../config';
-import { createTestServer, type TestServer } from '../testing/testServer';
+import { serverPerFile } from '../testing/serverPerFile';
+import type { TestServer } from '../testing/testServer';
 
 let server: TestServer;
-
-beforeAll(async () => {
-  server = await createTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+serverPerFile((made) => (server = made));
 
 const get = (url: string) => server.app.inject({ method: 'GET', url });
 

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock';
-import { createTestServer, type TestServer } from '../testing/testServer';
+import {
+  insertTestBranch,
+  insertTestCompany,
+  insertTestOrders,
+  insertTestStaff,
+  insertTestUsers,
+  prefixedUsers,
+} from '../testing/storeRows';
+import { createTestServer, getAs, type TestServer } from '../testing/testServer';
 
 // 10:00 in Guayaquil (UTC-5) on 10 March 2026.
 const NOW = Date.parse('2026-03-10T15:00:00.000Z');
@@ -95,64 +103,56 @@ beforeAll(async () => {
   server = await createTestServer({ clock: new FixedClock(NOW) });
   const db = server.app.ctx.db;
   const stamp = new Date(NOW).toISOString();
-  const user = db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, ?, ?, 'x', ?, ?, ?)`,
+  insertTestUsers(
+    db,
+    prefixedUsers('r', COMPANY, [
+      ['admin', 'ADMIN', 'Ana Admin'],
+      ['vendedor', 'VENDEDOR', 'Vera Vendedora'],
+      ['repartidor', 'REPARTIDOR', 'Raúl Repartidor'],
+      ['formula', 'CLIENTE', '=HYPERLINK(1)'],
+      ['plus', 'CLIENTE', '+1'],
+      ['acento', 'CLIENTE', 'José Ñúñez "Pepe"'],
+    ]),
+    stamp,
   );
-  for (const [id, name, rol] of [
-    ['admin', 'Ana Admin', 'ADMIN'],
-    ['vendedor', 'Vera Vendedora', 'VENDEDOR'],
-    ['repartidor', 'Raúl Repartidor', 'REPARTIDOR'],
-    ['formula', '=HYPERLINK(1)', 'CLIENTE'],
-    ['plus', '+1', 'CLIENTE'],
-    ['acento', 'José Ñúñez "Pepe"', 'CLIENTE'],
-  ] as const) {
-    user.run(`usr_r_${id}`, `r.${id}@prueba.test`, name, rol, COMPANY, stamp);
-  }
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, nombre_comercial, identificacion_fiscal, fecha_creacion)
-     VALUES (?, 'usr_r_admin', 'Aguas Prueba S.A.', 'Agua Clara', '0990000000001', ?)`,
-  ).run(COMPANY, stamp);
-  db.prepare(
-    `INSERT INTO sucursales (id, id_empresa, nombre, fecha_creacion) VALUES (?, ?, 'Matriz', ?)`,
-  ).run(BRANCH, COMPANY, stamp);
-  db.prepare(
-    `INSERT INTO repartidores (id, id_usuario, id_empresa, id_sucursal, fecha_creacion) VALUES ('rep_r', 'usr_r_repartidor', ?, ?, ?)`,
-  ).run(COMPANY, BRANCH, stamp);
-  const order = db.prepare(
-    `INSERT INTO pedidos (id, id_empresa, id_sucursal, id_cliente, id_repartidor, id_usuario_creador,
-       direccion_entrega, estado, tipo_pedido, metodo_pago, subtotal_centavos, costo_envio_centavos,
-       total_centavos, fecha_creacion, fecha_actualizacion, fecha_entrega)
-     VALUES (?, ?, ?, ?, ?, ?, 'Calle 1', ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+  insertTestCompany(
+    db,
+    { id: COMPANY, ownerId: 'usr_r_admin', legalName: 'Aguas Prueba S.A.', tradeName: 'Agua Clara' },
+    stamp,
   );
-  for (const s of SALES) {
-    const created = s.entregado ?? at('2026-03-10T06:00');
-    order.run(
-      s.id,
-      COMPANY,
-      BRANCH,
-      s.cliente,
-      s.repartidor,
-      s.creador,
-      s.estado ?? 'ENTREGADO',
-      s.tipo,
-      s.metodo,
-      s.total,
-      s.total,
-      created,
-      created,
-      s.entregado,
-    );
-  }
+  insertTestBranch(db, { id: BRANCH, companyId: COMPANY, name: 'Matriz' }, stamp);
+  insertTestStaff(
+    db,
+    'repartidores',
+    { id: 'rep_r', userId: 'usr_r_repartidor', companyId: COMPANY, branchId: BRANCH },
+    stamp,
+  );
+  insertTestOrders(
+    db,
+    SALES.map((s) => {
+      const created = s.entregado ?? at('2026-03-10T06:00');
+      return {
+        id: s.id,
+        companyId: COMPANY,
+        branchId: BRANCH,
+        clientId: s.cliente,
+        driverId: s.repartidor,
+        creatorId: s.creador,
+        state: s.estado ?? 'ENTREGADO',
+        type: s.tipo,
+        payment: s.metodo,
+        total: s.total,
+        created,
+        updated: created,
+        delivered: s.entregado,
+      };
+    }),
+  );
 });
 afterAll(() => server.close());
 
 async function get(userId: string, path: string) {
-  const response = await server.app.inject({
-    method: 'GET',
-    url: `/v1${path}`,
-    headers: { authorization: `Bearer ${await server.tokenFor(userId)}` },
-  });
+  const response = await getAs(server, userId, path);
   return {
     status: response.statusCode,
     headers: response.headers,

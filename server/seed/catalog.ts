@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
+import type { Db } from '../store';
 import { DEMO_COMPANY_ID } from './index';
 
-interface DemoProduct {
+export interface SeedProduct {
   id: string;
   name: string;
   description: string;
@@ -11,7 +12,12 @@ interface DemoProduct {
   barcode: string;
   active?: boolean;
   featured?: boolean;
-  /** Units on hand at Planta Norte and Punto Sur; absent means the branch does not carry it. */
+  /** Units on hand per branch id; absent means the branch does not carry it. */
+  stock: Readonly<Record<string, number>>;
+}
+
+/** The demo's, at Planta Norte ("suc_norte") and Punto Sur ("suc_sur"). */
+interface DemoProduct extends SeedProduct {
   stock: { suc_norte?: number; suc_sur?: number };
 }
 
@@ -90,10 +96,21 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   },
 ];
 
-/** The demo company's products and the stock of each branch, so the store shows offers. */
-export function seedCatalog(context: AppContext, now: Date): void {
-  const { db } = context;
-  const stamp = now.toISOString();
+/** The empty and damaged jugs and the alert minimum a seeded stock row starts with. */
+export interface SeedBottles {
+  empties: number;
+  damaged: number;
+  minimum: number;
+}
+
+/** A company's products and each branch's stock of them, every row stamped at the seed's moment. */
+export function insertSeedProducts(
+  db: Db,
+  companyId: string,
+  products: readonly SeedProduct[],
+  stamp: string,
+  bottlesOf: (isWater: boolean, units: number) => SeedBottles,
+): void {
   const insertProduct = db.prepare(
     `INSERT INTO productos (id, id_empresa, nombre, descripcion, tipo, precio_centavos, unidad_venta, codigo_barras,
        activo, es_destacado, fecha_creacion, fecha_actualizacion)
@@ -104,10 +121,10 @@ export function seedCatalog(context: AppContext, now: Date): void {
        envases_danados, cantidad_minima, fecha_actualizacion)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const product of DEMO_PRODUCTS) {
+  for (const product of products) {
     insertProduct.run(
       product.id,
-      DEMO_COMPANY_ID,
+      companyId,
       product.name,
       product.description,
       product.type,
@@ -121,17 +138,27 @@ export function seedCatalog(context: AppContext, now: Date): void {
     );
     for (const [branchId, units] of Object.entries(product.stock)) {
       const isWater = product.type === 'AGUA';
+      const bottles = bottlesOf(isWater, units);
       insertStock.run(
         `inv_${branchId.slice(4)}_${product.id.slice(5)}`,
         branchId,
         product.id,
         units,
         isWater ? units * 20 : 0,
-        isWater ? Math.round(units / 4) : 0,
-        isWater ? 2 : 0,
-        isWater ? 50 : 5,
+        bottles.empties,
+        bottles.damaged,
+        bottles.minimum,
         stamp,
       );
     }
   }
+}
+
+/** The demo company's products and the stock of each branch, so the store shows offers. */
+export function seedCatalog(context: AppContext, now: Date): void {
+  insertSeedProducts(context.db, DEMO_COMPANY_ID, DEMO_PRODUCTS, now.toISOString(), (isWater, units) => ({
+    empties: isWater ? Math.round(units / 4) : 0,
+    damaged: isWater ? 2 : 0,
+    minimum: isWater ? 50 : 5,
+  }));
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { insertSeedProducts, type SeedProduct } from './catalog';
 import { zonedLocalText } from '../zonedTime';
 
 export const COSTA_COMPANY_ID = 'emp_daule';
@@ -11,18 +12,7 @@ export const COSTA_ZONE = 'America/Guayaquil';
 export const COSTA_OPENING = '08:00:00';
 export const COSTA_CLOSING = '18:00:00';
 
-interface CostaProduct {
-  id: string;
-  name: string;
-  description: string;
-  type: string;
-  priceCents: number;
-  unit: string;
-  barcode: string;
-  stock: Record<string, number>;
-}
-
-export const COSTA_PRODUCTS: readonly CostaProduct[] = [
+export const COSTA_PRODUCTS: readonly SeedProduct[] = [
   {
     id: 'prod_daule_botellon',
     name: 'Botellón Montañés 20 L',
@@ -115,40 +105,9 @@ export function seedCostaCompany(context: AppContext, now: Date): void {
      VALUES ('exc_daule_inventario', ?, ?, 1, NULL, NULL, 'Inventario anual')`,
   ).run(COSTA_OPEN_BRANCH_ID, seedDate);
 
-  const insertProduct = db.prepare(
-    `INSERT INTO productos (id, id_empresa, nombre, descripcion, tipo, precio_centavos, unidad_venta, codigo_barras,
-       activo, es_destacado, fecha_creacion, fecha_actualizacion)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
-  );
-  const insertStock = db.prepare(
-    `INSERT INTO inventario (id, id_sucursal, id_producto, cantidad_disponible, stock_liquido_litros, envases_vacios,
-       envases_danados, cantidad_minima, fecha_actualizacion)
-     VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?)`,
-  );
-  for (const product of COSTA_PRODUCTS) {
-    insertProduct.run(
-      product.id,
-      COSTA_COMPANY_ID,
-      product.name,
-      product.description,
-      product.type,
-      product.priceCents,
-      product.unit,
-      product.barcode,
-      stamp,
-      stamp,
-    );
-    for (const [branchId, units] of Object.entries(product.stock)) {
-      const isWater = product.type === 'AGUA';
-      insertStock.run(
-        `inv_${branchId.slice(4)}_${product.id.slice(5)}`,
-        branchId,
-        product.id,
-        units,
-        isWater ? units * 20 : 0,
-        isWater ? 20 : 2,
-        stamp,
-      );
-    }
-  }
+  insertSeedProducts(db, COSTA_COMPANY_ID, COSTA_PRODUCTS, stamp, (isWater) => ({
+    empties: 0,
+    damaged: 0,
+    minimum: isWater ? 20 : 2,
+  }));
 }

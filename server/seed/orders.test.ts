@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ORDER_STATES } from '../routes/orders';
-import { createTestServer, type TestServer } from '../testing/testServer';
+import { serverPerFile } from '../testing/serverPerFile';
+import type { TestServer } from '../testing/testServer';
 
 let server: TestServer;
-
-beforeAll(async () => {
-  server = await createTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+serverPerFile((made) => (server = made));
 
 interface Row {
   id: string;

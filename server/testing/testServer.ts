@@ -71,3 +71,12 @@ export async function registerCompanyOwner(
   expect(created.statusCode).toBe(201);
   return (created.json() as { id: string }).id;
 }
+
+/** A GET of a path under "/v1" with a token of the given user, as the app would send it. */
+export async function getAs(server: TestServer, userId: string, path: string) {
+  return server.app.inject({
+    method: 'GET',
+    url: `/v1${path}`,
+    headers: { authorization: `Bearer ${await server.tokenFor(userId)}` },
+  });
+}
