@@ -227,7 +227,6 @@ export function choice(body: JsonObject, key: string, allowed: readonly string[]
   return upper;
 }
 
-
 // Kept here too for callers of the orders module.
 export { isStrictBase64 } from './orderEvidence';
 

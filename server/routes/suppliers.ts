@@ -193,14 +193,7 @@ export function registerSupplierRoutes(v1: FastifyInstance, context: AppContext)
       throw badRequest('El orden debe ser un número entero');
     }
     return idempotentWrite(db, request, reply, 200, () => {
-      update.run(
-        ...inputValues(input),
-        verified ? 1 : 0,
-        active ? 1 : 0,
-        order,
-        stampNow(),
-        row.id,
-      );
+      update.run(...inputValues(input), verified ? 1 : 0, active ? 1 : 0, order, stampNow(), row.id);
       return supplierJson(selectOne.get(row.id) as SupplierRow);
     });
   });
