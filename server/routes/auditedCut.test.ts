@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock';
 import type { AuditedRowJson } from '../dashboard/figures';
 import {
+  guayaquilIso,
   insertTestBranch,
   insertTestCompany,
   insertTestOrders,
@@ -15,7 +16,7 @@ const NOW = Date.parse('2026-03-10T15:00:00.000Z');
 const clock = new FixedClock(NOW);
 let server: TestServer;
 
-const at = (local: string) => new Date(Date.parse(`${local}-05:00`)).toISOString();
+const at = guayaquilIso;
 
 function insertCompany(): void {
   const db = server.app.ctx.db;

@@ -118,6 +118,18 @@ function productFields(raw: unknown): ProductFields {
   return { nombre, descripcion, tipo, precio_centavos: precio, unidad_venta: unidad, codigo_barras: codigo };
 }
 
+/** The six columns a create and an update both write, in the order of their statements. */
+function fieldValues(fields: ProductFields) {
+  return [
+    fields.nombre,
+    fields.descripcion,
+    fields.tipo,
+    fields.precio_centavos,
+    fields.unidad_venta,
+    fields.codigo_barras,
+  ] as const;
+}
+
 function surcharge(body: JsonObject, key: string): number {
   const value = body[key];
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_SURCHARGE_CENTS) {
@@ -229,18 +241,7 @@ export function registerCatalogRoutes(v1: FastifyInstance, context: AppContext):
            codigo_barras, activo, precio_botellon_nuevo_centavos, precio_comodato_envase_centavos,
            fecha_creacion, fecha_actualizacion)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 800, 500, ?, ?)`,
-      ).run(
-        id,
-        companyId,
-        fields.nombre,
-        fields.descripcion,
-        fields.tipo,
-        fields.precio_centavos,
-        fields.unidad_venta,
-        fields.codigo_barras,
-        stamp,
-        stamp,
-      );
+      ).run(id, companyId, ...fieldValues(fields), stamp, stamp);
       return productJson(productById(db, id)!);
     });
   });
@@ -256,12 +257,7 @@ export function registerCatalogRoutes(v1: FastifyInstance, context: AppContext):
         `UPDATE productos SET nombre = ?, descripcion = ?, tipo = ?, precio_centavos = ?, unidad_venta = ?,
            codigo_barras = ?, activo = ?, fecha_actualizacion = ? WHERE id = ?`,
       ).run(
-        fields.nombre,
-        fields.descripcion,
-        fields.tipo,
-        fields.precio_centavos,
-        fields.unidad_venta,
-        fields.codigo_barras,
+        ...fieldValues(fields),
         activo ? 1 : 0,
         stampNow(),
         product.id,

@@ -92,15 +92,7 @@ const MAX_DELIVERY_FEE_CENTS = 100_000_000;
 const BRANCH_TEXT_MAX = 300;
 
 /** The editable fields of a branch, as stored. */
-interface BranchFields {
-  nombre: string;
-  descripcion: string | null;
-  direccion: string | null;
-  latitud: number | null;
-  longitud: number | null;
-  costo_delivery_centavos: number;
-  monto_minimo_envio_gratis_centavos: number | null;
-}
+type BranchFields = Omit<BranchRow, 'id' | 'id_empresa'>;
 
 function coordinate(body: JsonObject, key: string, limit: number, label: string): number | null {
   const value = body[key];
@@ -184,17 +176,17 @@ function codeField(body: JsonObject, key: string, length: number, label: string)
   return text;
 }
 
-interface CompanyFields {
-  razon_social: string;
-  nombre_comercial: string | null;
-  identificacion_fiscal: string;
-  pais_iso2: string;
-  codigo_moneda: string;
-  zona_horaria: string;
-  direccion_matriz: string | null;
-  telefono_contacto: string | null;
-  correo_facturacion: string | null;
-}
+/** What the company editor changes: the row but its ids, dates and loyalty rules. */
+type CompanyFields = Omit<
+  CompanyRow,
+  | 'id'
+  | 'id_usuario_propietario'
+  | 'fecha_creacion'
+  | 'fecha_actualizacion'
+  | 'fidelidad_activa'
+  | 'meta_sellos_fidelidad'
+  | 'premio_fidelidad'
+>;
 
 /** The editable company from an update body; its `id` is the path's, never the body's. */
 function companyFields(raw: unknown): CompanyFields {

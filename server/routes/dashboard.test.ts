@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock';
 import { zonedDayOf } from '../dashboard/day';
 import {
+  COMPANY_PEOPLE,
+  guayaquilIso,
   insertTestBranch,
   insertTestCompany,
   insertTestOrders,
@@ -18,8 +20,7 @@ const clock = new FixedClock(NOW);
 
 let server: TestServer;
 
-/** Guayaquil wall-clock text as the stored UTC instant. */
-const at = (local: string) => new Date(Date.parse(`${local}-05:00`)).toISOString();
+const at = guayaquilIso;
 
 interface FixtureOrder {
   id: string;
@@ -167,17 +168,7 @@ function insertCompany(company: string, prefix: string): void {
   const db = server.app.ctx.db;
   const stamp = new Date(NOW).toISOString();
   const branchId = `${company}_suc`;
-  insertTestUsers(
-    db,
-    prefixedUsers(prefix, company, [
-      ['admin', 'ADMIN'],
-      ['vendedor', 'VENDEDOR'],
-      ['repartidor', 'REPARTIDOR'],
-      ['cliente', 'CLIENTE'],
-      ['otro', 'CLIENTE'],
-    ]),
-    stamp,
-  );
+  insertTestUsers(db, prefixedUsers(prefix, company, [...COMPANY_PEOPLE, ['otro', 'CLIENTE']]), stamp);
   insertTestCompany(db, { id: company, ownerId: `usr_${prefix}_admin`, legalName: 'Prueba S.A.' }, stamp);
   insertTestBranch(db, { id: branchId, companyId: company, name: 'Matriz' }, stamp);
   const staff = { companyId: company, branchId };

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock';
 import type { DemandForecastJson } from '../dashboard/forecast';
-import { insertTestBranch, insertTestCompany, insertTestUsers, prefixedUsers } from '../testing/storeRows';
+import {
+  COMPANY_PEOPLE,
+  guayaquilIso,
+  insertTestBranch,
+  insertTestCompany,
+  insertTestUsers,
+  prefixedUsers,
+} from '../testing/storeRows';
 import { createTestServer, getAs, type TestServer } from '../testing/testServer';
 
 // Tuesday 10 March 2026, 10:00 in Guayaquil (UTC-5): the eight weeks run from Tuesday 13 January to
@@ -12,8 +19,7 @@ const DAY_MS = 24 * 3600 * 1000;
 
 let server: TestServer;
 
-/** Guayaquil wall-clock text as the stored UTC instant. */
-const at = (local: string) => new Date(Date.parse(`${local}-05:00`)).toISOString();
+const at = guayaquilIso;
 /** 10:00 in Guayaquil, a number of days before today. */
 const daysAgo = (days: number) => new Date(NOW - days * DAY_MS).toISOString();
 
@@ -30,13 +36,7 @@ function insertCompany(company: string, prefix: string, clients: readonly string
   const stamp = new Date(NOW).toISOString();
   insertTestUsers(
     db,
-    prefixedUsers(prefix, company, [
-      ['admin', 'ADMIN'],
-      ['vendedor', 'VENDEDOR'],
-      ['repartidor', 'REPARTIDOR'],
-      ['cliente', 'CLIENTE'],
-      ...clients.map((name) => [name, 'CLIENTE'] as const),
-    ]),
+    prefixedUsers(prefix, company, [...COMPANY_PEOPLE, ...clients.map((name) => [name, 'CLIENTE'] as const)]),
     stamp,
   );
   insertTestCompany(db, { id: company, ownerId: `usr_${prefix}_admin`, legalName: 'Prueba S.A.' }, stamp);

@@ -136,6 +136,25 @@ export function registerInventoryRoutes(v1: FastifyInstance, context: AppContext
     return { caller, branch, product, body: bodyObject(request.body) };
   }
 
+  /** Writes the kardex lines of one change of the product's stock at the branch. */
+  function kardexLine(caller: Caller, branch: BranchRow, product: ProductRow, stamp: string) {
+    return (type: string, count: number, before: number, after: number, reason: string) => {
+      insertMovement.run(
+        newId('mov'),
+        branch.id_empresa,
+        branch.id,
+        product.id,
+        caller.userId,
+        type,
+        count,
+        before,
+        after,
+        reason,
+        stamp,
+      );
+    };
+  }
+
   /** The branch's row of the product, made empty first when the branch has never held it. */
   function rowOf(branch: BranchRow, product: ProductRow, stamp: string): StockRow {
     const existing = selectRow.get(branch.id, product.id) as StockRow | undefined;
@@ -172,18 +191,12 @@ export function registerInventoryRoutes(v1: FastifyInstance, context: AppContext
       }
       const litres = Math.max(0, row.stock_liquido_litros + delta * litresPerUnit(product));
       updateUnits.run(after, litres, stamp, row.id);
-      insertMovement.run(
-        newId('mov'),
-        branch.id_empresa,
-        branch.id,
-        product.id,
-        caller.userId,
+      kardexLine(caller, branch, product, stamp)(
         'AJUSTE_AUDITORIA',
         delta,
         row.cantidad_disponible,
         after,
         delta > 0 ? 'Ajuste manual: stock sumado' : 'Ajuste manual: stock descontado',
-        stamp,
       );
       return stockJson(selectRow.get(branch.id, product.id) as StockRow);
     });
@@ -217,20 +230,7 @@ export function registerInventoryRoutes(v1: FastifyInstance, context: AppContext
       const emptiesAfter = row.envases_vacios + empties;
       const damagedAfter = row.envases_danados + damaged;
       updateBottles.run(emptiesAfter, damagedAfter, stamp, row.id);
-      const line = (type: string, count: number, before: number, after: number, reason: string) =>
-        insertMovement.run(
-          newId('mov'),
-          branch.id_empresa,
-          branch.id,
-          product.id,
-          caller.userId,
-          type,
-          count,
-          before,
-          after,
-          reason,
-          stamp,
-        );
+      const line = kardexLine(caller, branch, product, stamp);
       if (empties > 0) {
         line('RETORNO_VACIOS', empties, row.envases_vacios, emptiesAfter, 'Envases vacíos devueltos');
       }

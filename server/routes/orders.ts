@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { sendPushToUser } from '../push';
+import type { Db } from '../store';
 import {
   ID_PATTERN,
   blankAsNull,
@@ -306,6 +307,36 @@ export function agreedUnit(
   return { unit, negotiated: false };
 }
 
+/** A priced line as its order keeps it. */
+export interface PricedLine {
+  product: { id: string; nombre: string };
+  quantity: number;
+  mode: string;
+  unit: number;
+  negotiated: boolean;
+  subtotal: number;
+}
+
+/** Writes an order's lines; each call runs inside its order's transaction. */
+export function orderLineWriter(db: Db): (orderId: string, line: PricedLine) => void {
+  const insert = db.prepare(
+    `INSERT INTO pedido_items (id_pedido, id_producto, nombre_producto, cantidad, modalidad_envase,
+       precio_unitario_centavos, precio_negociado, subtotal_centavos) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return (orderId, line) => {
+    insert.run(
+      orderId,
+      line.product.id,
+      line.product.nombre,
+      line.quantity,
+      line.mode,
+      line.unit,
+      line.negotiated ? 1 : 0,
+      line.subtotal,
+    );
+  };
+}
+
 export function linesOf(body: JsonObject): LineInput[] {
   const items = body.items;
   if (!Array.isArray(items) || items.length === 0) throw badRequest('El pedido no tiene productos');
@@ -423,10 +454,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
        @total_centavos, @codigo_cupon, @descuento_centavos, @codigo_entrega, @fecha_creacion, @fecha_creacion, @fecha_entrega,
        @fecha_despacho_programada)`,
   );
-  const insertLine = db.prepare(
-    `INSERT INTO pedido_items (id_pedido, id_producto, nombre_producto, cantidad, modalidad_envase,
-       precio_unitario_centavos, precio_negociado, subtotal_centavos) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertLine = orderLineWriter(db);
   const insertHistory = db.prepare(
     `INSERT INTO pedido_historial (id_pedido, estado_anterior, estado_nuevo, id_repartidor, id_usuario, fecha)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -662,18 +690,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
         fecha_entrega: null,
         fecha_despacho_programada: scheduled?.iso ?? null,
       });
-      for (const line of priced) {
-        insertLine.run(
-          id,
-          line.product.id,
-          line.product.nombre,
-          line.quantity,
-          line.mode,
-          line.unit,
-          line.negotiated ? 1 : 0,
-          line.subtotal,
-        );
-      }
+      for (const line of priced) insertLine(id, line);
       insertHistory.run(id, null, estado, null, caller.userId, stamp);
     }
     const order = loadOrder(id);
@@ -747,7 +764,7 @@ export function registerOrdersRoutes(v1: FastifyInstance, context: AppContext): 
         fecha_entrega: stamp,
         fecha_despacho_programada: null,
       });
-      insertLine.run(id, jug.id, jug.nombre, quantity, 'N/A', unit, negotiated ? 1 : 0, total);
+      insertLine(id, { product: jug, quantity, mode: 'N/A', unit, negotiated, subtotal: total });
       insertHistory.run(id, null, 'ENTREGADO', driver.id, caller.userId, stamp);
     }
     return orderJson(loadOrder(id), caller);

@@ -22,6 +22,7 @@ import {
   linesOf,
   newDeliveryCode,
   orderJson,
+  orderLineWriter,
   pushTexts,
   sellableAt,
   type OrderRow,
@@ -124,10 +125,7 @@ export function registerPosRoutes(v1: FastifyInstance, context: AppContext): voi
        NULL, NULL, @estado, 'POS', @metodo_pago, @subtotal_centavos, @costo_envio_centavos, @total_centavos,
        @codigo_entrega, @fecha, @fecha, @fecha_entrega)`,
   );
-  const insertLine = db.prepare(
-    `INSERT INTO pedido_items (id_pedido, id_producto, nombre_producto, cantidad, modalidad_envase,
-       precio_unitario_centavos, precio_negociado, subtotal_centavos) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertLine = orderLineWriter(db);
   const insertHistory = db.prepare(
     `INSERT INTO pedido_historial (id_pedido, estado_anterior, estado_nuevo, id_repartidor, id_usuario, fecha)
      VALUES (?, NULL, ?, NULL, ?, ?)`,
@@ -311,16 +309,7 @@ export function registerPosRoutes(v1: FastifyInstance, context: AppContext): voi
           fecha_entrega: address === null ? stamp : null,
         });
         for (const line of priced) {
-          insertLine.run(
-            id,
-            line.product.id,
-            line.product.nombre,
-            line.quantity,
-            line.mode,
-            line.unit,
-            line.negotiated ? 1 : 0,
-            line.subtotal,
-          );
+          insertLine(id, line);
           if (takeStock.run(line.quantity, stamp, line.inventoryId, line.quantity).changes !== 1) {
             throw conflict(`Stock insuficiente de ${line.product.nombre} en ${branch.nombre}`);
           }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock';
 import {
+  guayaquilIso,
   insertTestBranch,
   insertTestCompany,
   insertTestOrders,
@@ -12,7 +13,7 @@ import { createTestServer, getAs, type TestServer } from '../testing/testServer'
 
 // 10:00 in Guayaquil (UTC-5) on 10 March 2026.
 const NOW = Date.parse('2026-03-10T15:00:00.000Z');
-const at = (local: string) => new Date(Date.parse(`${local}-05:00`)).toISOString();
+const at = guayaquilIso;
 
 const COMPANY = 'emp_rep';
 const BRANCH = 'emp_rep_suc';

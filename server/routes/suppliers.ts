@@ -49,17 +49,17 @@ export function supplierJson(row: SupplierRow): JsonObject {
 }
 
 /** What the app sends of a supplier, checked; the flags and order only where the route takes them. */
-interface SupplierInput {
-  nombre: string;
-  categoria: string;
-  descripcion: string;
-  ubicacion: string;
-  descuento_exclusivo: string;
-  telefono_whatsapp: string;
-  email_contacto: string | null;
-  catalogo_url: string | null;
-  es_destacado: boolean;
-}
+type SupplierInput = Pick<
+  SupplierRow,
+  | 'nombre'
+  | 'categoria'
+  | 'descripcion'
+  | 'ubicacion'
+  | 'descuento_exclusivo'
+  | 'telefono_whatsapp'
+  | 'email_contacto'
+  | 'catalogo_url'
+> & { es_destacado: boolean };
 
 const required = (body: JsonObject, key: string, missing: string, max: number) =>
   requiredText(body, key, { missing, max, trim: true });

@@ -9,6 +9,17 @@ import type { Db } from '../store';
 
 export const TEST_TAX_ID = '0990000000001';
 
+/** Guayaquil wall-clock text (UTC-5 all year) as the stored UTC instant. */
+export const guayaquilIso = (local: string) => new Date(Date.parse(`${local}-05:00`)).toISOString();
+
+/** A test company's usual people, for `prefixedUsers`: its administrator, a seller, a driver, a customer. */
+export const COMPANY_PEOPLE = [
+  ['admin', 'ADMIN'],
+  ['vendedor', 'VENDEDOR'],
+  ['repartidor', 'REPARTIDOR'],
+  ['cliente', 'CLIENTE'],
+] as const;
+
 export interface TestUser {
   id: string;
   email: string;
