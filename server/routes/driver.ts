@@ -7,6 +7,7 @@ import { bodyObject, pathId, type JsonObject } from '../requests';
 import { newId } from '../security';
 import { litresPerUnit } from '../../src/catalog/litresPerUnit';
 import { asZonedLocalText, isIsoDateTime, zonedLocalText } from '../zonedTime';
+import { kardexWriter } from './inventory';
 
 interface PositionBody {
   latitud?: unknown;
@@ -204,6 +205,12 @@ function wholeOf(body: JsonObject, key: string, min: number, text: string): numb
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
+interface WritingDriver {
+  id: string;
+  id_empresa: string;
+  id_sucursal: string;
+}
+
 /**
  * Loads into and unloads from a driver's vehicle. The containers come out of and go back into his
  * branch's stock, each change with its kardex line, in the transaction of the vehicle's row.
@@ -251,15 +258,21 @@ function registerVehicleStockWrites(
   const updateBranchEmpties = db.prepare(
     'UPDATE inventario SET envases_vacios = ?, fecha_actualizacion = ? WHERE id = ?',
   );
-  const insertMovement = db.prepare(
-    `INSERT INTO movimientos_inventario (id, id_empresa, id_sucursal, id_producto, id_usuario, tipo_movimiento,
-       cantidad, stock_anterior, stock_nuevo, referencia_id, motivo, fecha_creacion)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const kardex = kardexWriter(db);
+  /** The driver's own kardex lines at his branch name his record. */
+  const kardexLine = (caller: Caller, driver: WritingDriver, productId: string, stamp: string) =>
+    kardex({
+      companyId: driver.id_empresa,
+      branchId: driver.id_sucursal,
+      productId,
+      userId: caller.userId,
+      referenceId: driver.id,
+      stamp,
+    });
 
   /** The caller's own driver record, when the path names it; anyone else, staff too, is refused. */
-  function writingDriver(userId: string, params: unknown) {
-    const own = ownDriver.get(userId) as { id: string; id_empresa: string; id_sucursal: string } | undefined;
+  function writingDriver(userId: string, params: unknown): WritingDriver {
+    const own = ownDriver.get(userId) as WritingDriver | undefined;
     if (!own || own.id !== pathId(params))
       throw forbidden('Solo el repartidor puede cambiar el stock de su vehículo');
     return own;
@@ -298,19 +311,12 @@ function registerVehicleStockWrites(
       const after = available - quantity;
       const litres = Math.max(0, branch.stock_liquido_litros - quantity * litresPerUnit(product));
       updateBranchUnits.run(after, litres, stamp, branch.id);
-      insertMovement.run(
-        newId('mov'),
-        driver.id_empresa,
-        driver.id_sucursal,
-        product.id,
-        caller.userId,
+      kardexLine(caller, driver, product.id, stamp)(
         'CARGA_VEHICULO',
         -quantity,
         available,
         after,
-        driver.id,
         'Carga al vehículo del repartidor',
-        stamp,
       );
       let row = vehicleRow.get(driver.id, product.id) as VehicleRow | undefined;
       if (row) updateLoad.run(quantity, level, stamp, row.id);
@@ -344,21 +350,7 @@ function registerVehicleStockWrites(
         insertBranchRow.run(newId('inv'), driver.id_sucursal, product.id, stamp);
         branch = branchRow.get(driver.id_sucursal, product.id) as BranchStockRow;
       }
-      const line = (type: string, count: number, before: number, after: number, reason: string) =>
-        insertMovement.run(
-          newId('mov'),
-          driver.id_empresa,
-          driver.id_sucursal,
-          product.id,
-          caller.userId,
-          type,
-          count,
-          before,
-          after,
-          driver.id,
-          reason,
-          stamp,
-        );
+      const line = kardexLine(caller, driver, product.id, stamp);
       if (full > 0) {
         const after = branch.cantidad_disponible + full;
         const litres = branch.stock_liquido_litros + full * litresPerUnit(product);

@@ -6,6 +6,7 @@ import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotentWrite } from '../idempotency';
 import { bodyObject, pathId, type JsonObject } from '../requests';
 import { newId } from '../security';
+import type { Db } from '../store';
 import type { ProductRow as CatalogProductRow } from './catalog';
 
 /** Who reads a branch's stock: its company's staff, drivers included, and the platform. */
@@ -54,6 +55,45 @@ function integerOf(body: JsonObject, key: string, text: string): number {
   return value;
 }
 
+/** Who moved which product's stock at which branch, when, and for what record. */
+export interface KardexChange {
+  companyId: string;
+  branchId: string;
+  productId: string;
+  userId: string;
+  referenceId: string | null;
+  stamp: string;
+}
+
+/**
+ * Writes the kardex lines of one change of a branch's stock: each call of the writer it gives a
+ * change is one line. Runs inside the change's transaction.
+ */
+export function kardexWriter(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO movimientos_inventario (id, id_empresa, id_sucursal, id_producto, id_usuario, tipo_movimiento,
+       cantidad, stock_anterior, stock_nuevo, referencia_id, motivo, fecha_creacion)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return (change: KardexChange) =>
+    (type: string, count: number, before: number, after: number, reason: string): void => {
+      insert.run(
+        newId('mov'),
+        change.companyId,
+        change.branchId,
+        change.productId,
+        change.userId,
+        type,
+        count,
+        before,
+        after,
+        change.referenceId,
+        reason,
+        change.stamp,
+      );
+    };
+}
+
 export function registerInventoryRoutes(v1: FastifyInstance, context: AppContext): void {
   const { db } = context;
   const selectBranch = db.prepare('SELECT id, id_empresa FROM sucursales WHERE id = ?');
@@ -78,11 +118,7 @@ export function registerInventoryRoutes(v1: FastifyInstance, context: AppContext
   const updateBottles = db.prepare(
     `UPDATE inventario SET envases_vacios = ?, envases_danados = ?, fecha_actualizacion = ? WHERE id = ?`,
   );
-  const insertMovement = db.prepare(
-    `INSERT INTO movimientos_inventario (id, id_empresa, id_sucursal, id_producto, id_usuario, tipo_movimiento,
-       cantidad, stock_anterior, stock_nuevo, referencia_id, motivo, fecha_creacion)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
-  );
+  const kardex = kardexWriter(db);
   const selectMovements = db.prepare(
     `SELECT m.id, m.id_sucursal, m.id_producto, p.nombre AS producto_nombre, m.id_usuario,
        u.nombre_usuario AS usuario_nombre, m.tipo_movimiento, m.cantidad, m.stock_anterior, m.stock_nuevo,
@@ -136,24 +172,15 @@ export function registerInventoryRoutes(v1: FastifyInstance, context: AppContext
     return { caller, branch, product, body: bodyObject(request.body) };
   }
 
-  /** Writes the kardex lines of one change of the product's stock at the branch. */
-  function kardexLine(caller: Caller, branch: BranchRow, product: ProductRow, stamp: string) {
-    return (type: string, count: number, before: number, after: number, reason: string) => {
-      insertMovement.run(
-        newId('mov'),
-        branch.id_empresa,
-        branch.id,
-        product.id,
-        caller.userId,
-        type,
-        count,
-        before,
-        after,
-        reason,
-        stamp,
-      );
-    };
-  }
+  const kardexLine = (caller: Caller, branch: BranchRow, product: ProductRow, stamp: string) =>
+    kardex({
+      companyId: branch.id_empresa,
+      branchId: branch.id,
+      productId: product.id,
+      userId: caller.userId,
+      referenceId: null,
+      stamp,
+    });
 
   /** The branch's row of the product, made empty first when the branch has never held it. */
   function rowOf(branch: BranchRow, product: ProductRow, stamp: string): StockRow {
