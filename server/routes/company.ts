@@ -103,6 +103,19 @@ function coordinate(body: JsonObject, key: string, limit: number, label: string)
   return value;
 }
 
+/** The seven columns a create and an update both write, in the order of their statements. */
+function branchValues(fields: BranchFields) {
+  return [
+    fields.nombre,
+    fields.descripcion,
+    fields.direccion,
+    fields.latitud,
+    fields.longitud,
+    fields.costo_delivery_centavos,
+    fields.monto_minimo_envio_gratis_centavos,
+  ] as const;
+}
+
 /**
  * The whole editable branch from a create or update body. A key left out is none: an update without
  * the minimum clears it, as the editor sends it for an empty field.
@@ -305,18 +318,7 @@ export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext):
         `INSERT INTO sucursales (id, id_empresa, nombre, descripcion, direccion, latitud, longitud,
            costo_delivery_centavos, monto_minimo_envio_gratis_centavos, fecha_creacion)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        companyId,
-        fields.nombre,
-        fields.descripcion,
-        fields.direccion,
-        fields.latitud,
-        fields.longitud,
-        fields.costo_delivery_centavos,
-        fields.monto_minimo_envio_gratis_centavos,
-        new Date(context.clock.now()).toISOString(),
-      );
+      ).run(id, companyId, ...branchValues(fields), new Date(context.clock.now()).toISOString());
       return branchJson(db.prepare('SELECT * FROM sucursales WHERE id = ?').get(id) as BranchRow);
     });
   });
@@ -337,16 +339,7 @@ export function registerCompanyRoutes(v1: FastifyInstance, context: AppContext):
       db.prepare(
         `UPDATE sucursales SET nombre = ?, descripcion = ?, direccion = ?, latitud = ?, longitud = ?,
            costo_delivery_centavos = ?, monto_minimo_envio_gratis_centavos = ? WHERE id = ?`,
-      ).run(
-        fields.nombre,
-        fields.descripcion,
-        fields.direccion,
-        fields.latitud,
-        fields.longitud,
-        fields.costo_delivery_centavos,
-        fields.monto_minimo_envio_gratis_centavos,
-        branch.id,
-      );
+      ).run(...branchValues(fields), branch.id);
       return branchJson(db.prepare('SELECT * FROM sucursales WHERE id = ?').get(branch.id) as BranchRow);
     });
   });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, callerOf, type Caller } from '../auth';
 import type { AppContext } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -289,11 +289,16 @@ function registerVehicleStockWrites(
     return product;
   }
 
-  v1.post('/repartidor/:id/inventario/cargar', async (request, reply) => {
+  /** Who changes his vehicle's stock of which product, checked in that order, and with what. */
+  function vehicleChangeOf(request: FastifyRequest) {
     const caller = callerOf(request);
     const driver = writingDriver(caller.userId, request.params);
     const body = bodyObject(request.body);
-    const product = productOf(body, driver.id_empresa);
+    return { caller, driver, body, product: productOf(body, driver.id_empresa) };
+  }
+
+  v1.post('/repartidor/:id/inventario/cargar', async (request, reply) => {
+    const { caller, driver, body, product } = vehicleChangeOf(request);
     const quantity = wholeOf(body, 'cantidad', 1, 'La cantidad debe ser un número entero de 1 o más');
     const level = wholeOf(
       body,
@@ -329,10 +334,7 @@ function registerVehicleStockWrites(
   });
 
   v1.post('/repartidor/:id/inventario/descargar', async (request, reply) => {
-    const caller = callerOf(request);
-    const driver = writingDriver(caller.userId, request.params);
-    const body = bodyObject(request.body);
-    const product = productOf(body, driver.id_empresa);
+    const { caller, driver, body, product } = vehicleChangeOf(request);
     const full = wholeOf(body, 'cantidad_llenos', 0, 'cantidad_llenos debe ser un número entero de 0 o más');
     const empty = wholeOf(body, 'cantidad_vacios', 0, 'cantidad_vacios debe ser un número entero de 0 o más');
     if (full === 0 && empty === 0) throw badRequest('Indica cuántos llenos o vacíos descargas');

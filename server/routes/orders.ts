@@ -143,7 +143,8 @@ interface DriverRow {
   activo: number;
 }
 
-interface ProductRow {
+/** A product as a branch sells it, with the branch's stock row of it. */
+export interface ProductRow {
   id: string;
   id_empresa: string;
   nombre: string;

@@ -26,6 +26,7 @@ import {
   pushTexts,
   sellableAt,
   type OrderRow,
+  type ProductRow,
 } from './orders';
 
 const PAYMENT_METHODS = ['EFECTIVO', 'TRANSFERENCIA', 'CARTERA'];
@@ -56,17 +57,13 @@ interface BranchRow {
   monto_minimo_envio_gratis_centavos: number | null;
 }
 
-interface StockedProduct {
-  id: string;
-  id_empresa: string;
-  nombre: string;
-  tipo: string;
-  unidad_venta: string;
-  precio_centavos: number;
-  activo: number;
-  id_inventario: string | null;
+/** The counter sells at list price and no container surcharge: it reads the units in stock instead. */
+type StockedProduct = Omit<
+  ProductRow,
+  'precio_botellon_nuevo_centavos' | 'precio_comodato_envase_centavos'
+> & {
   stock: number | null;
-}
+};
 
 interface AccountRow {
   id: string;
