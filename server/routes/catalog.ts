@@ -256,12 +256,7 @@ export function registerCatalogRoutes(v1: FastifyInstance, context: AppContext):
       db.prepare(
         `UPDATE productos SET nombre = ?, descripcion = ?, tipo = ?, precio_centavos = ?, unidad_venta = ?,
            codigo_barras = ?, activo = ?, fecha_actualizacion = ? WHERE id = ?`,
-      ).run(
-        ...fieldValues(fields),
-        activo ? 1 : 0,
-        stampNow(),
-        product.id,
-      );
+      ).run(...fieldValues(fields), activo ? 1 : 0, stampNow(), product.id);
       return productJson(productById(db, product.id)!);
     });
   });
