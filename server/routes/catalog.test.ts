@@ -20,7 +20,11 @@ beforeAll(async () => {
   // A second company whose paused branch stocks one product: the store spans both companies.
   const { db } = server.app.ctx;
   const stamp = new Date().toISOString();
-  insertOtherCompany(db, { tradeName: 'Agua Serrana', branchName: 'Serrana Centro', paused: true }, stamp);
+  insertOtherCompany(
+    db,
+    { tradeName: 'Agua Serrana', branch: { name: 'Serrana Centro', paused: true } },
+    stamp,
+  );
   db.prepare(
     `INSERT INTO productos (id, id_empresa, nombre, tipo, precio_centavos, unidad_venta, fecha_creacion,
        fecha_actualizacion) VALUES ('prod_otra', 'emp_otra', 'Botellón Serrano', 'AGUA', 200, 'BOTELLON', ?, ?)`,

@@ -20,7 +20,7 @@ beforeAll(async () => {
   server = await createTestServer();
   // A second company with its own administrator and branch.
   const { db } = server.app.ctx;
-  insertOtherCompany(db, { branchName: 'Otra' }, new Date().toISOString());
+  insertOtherCompany(db, { branch: { name: 'Otra' } }, new Date().toISOString());
   for (const [name, userId] of Object.entries(CALLERS)) tokens[name] = await server.tokenFor(userId);
 });
 

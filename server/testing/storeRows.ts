@@ -137,17 +137,21 @@ export const OTHER_COMPANY_ID = 'emp_otra';
 export const OTHER_ADMIN_ID = 'usr_otra_admin';
 export const OTHER_BRANCH_ID = 'suc_otra';
 
-/** A second company beside the demo one: its administrator, "Otra Agua S.A." and one branch. */
+/**
+ * A second company beside the demo one: its administrator ("usr_otra_admin" unless given) and
+ * "Otra Agua S.A.", with one branch "suc_otra" when asked.
+ */
 export function insertOtherCompany(
   db: Db,
-  options: { tradeName?: string; branchName: string; paused?: boolean },
+  options: { adminId?: string; tradeName?: string; branch?: { name: string; paused?: boolean } },
   stamp: string,
 ): void {
+  const adminId = options.adminId ?? OTHER_ADMIN_ID;
   insertTestUsers(
     db,
     [
       {
-        id: OTHER_ADMIN_ID,
+        id: adminId,
         email: 'otra@agua.test',
         name: 'Otra Dueña',
         role: 'ADMIN',
@@ -160,15 +164,13 @@ export function insertOtherCompany(
     db,
     {
       id: OTHER_COMPANY_ID,
-      ownerId: OTHER_ADMIN_ID,
+      ownerId: adminId,
       legalName: 'Otra Agua S.A.',
       ...(options.tradeName ? { tradeName: options.tradeName } : {}),
     },
     stamp,
   );
-  insertTestBranch(
-    db,
-    { id: OTHER_BRANCH_ID, companyId: OTHER_COMPANY_ID, name: options.branchName, paused: options.paused },
-    stamp,
-  );
+  if (options.branch) {
+    insertTestBranch(db, { id: OTHER_BRANCH_ID, companyId: OTHER_COMPANY_ID, ...options.branch }, stamp);
+  }
 }

@@ -1,4 +1,5 @@
 import { TEST_BASE_URL } from '../../server/testing/injectHttp';
+import { insertOtherCompany, insertTestStaff, insertTestUsers } from '../../server/testing/storeRows';
 import type { TestServer } from '../../server/testing/testServer';
 import { ApiClient } from '../core/api/apiClient';
 import { ConnectivityState } from '../core/connectivity';
@@ -96,14 +97,22 @@ export const SECOND_DRIVER: DemoStaff = {
 /** Adds a driver or seller to the demo company: the user and the driver's or seller's row. */
 export function addDemoStaff(server: TestServer, staff: DemoStaff, stamp = new Date().toISOString()): void {
   const { db } = server.app.ctx;
-  db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, ?, ?, 'x', ?, 'emp_demo', ?)`,
-  ).run(staff.userId, staff.email, staff.name, staff.role, stamp);
-  const table = staff.role === 'REPARTIDOR' ? 'repartidores' : 'vendedores';
-  db.prepare(
-    `INSERT INTO ${table} (id, id_usuario, id_empresa, id_sucursal, fecha_creacion) VALUES (?, ?, 'emp_demo', ?, ?)`,
-  ).run(staff.staffId, staff.userId, staff.branchId ?? 'suc_norte', stamp);
+  insertTestUsers(
+    db,
+    [{ id: staff.userId, email: staff.email, name: staff.name, role: staff.role, companyId: 'emp_demo' }],
+    stamp,
+  );
+  insertTestStaff(
+    db,
+    staff.role === 'REPARTIDOR' ? 'repartidores' : 'vendedores',
+    {
+      id: staff.staffId,
+      userId: staff.userId,
+      companyId: 'emp_demo',
+      branchId: staff.branchId ?? 'suc_norte',
+    },
+    stamp,
+  );
 }
 
 /** Adds another company, "emp_otra", and its administrator ("usr_otra_admin" unless given). */
@@ -111,13 +120,5 @@ export function addOtherCompany(
   server: TestServer,
   { stamp = new Date().toISOString(), adminId = 'usr_otra_admin' }: { stamp?: string; adminId?: string } = {},
 ): void {
-  const { db } = server.app.ctx;
-  db.prepare(
-    `INSERT INTO usuarios (id, correo_electronico, nombre_usuario, contrasena_hash, rol, id_empresa, fecha_creacion)
-     VALUES (?, 'otra@agua.test', 'Otra Dueña', 'x', 'ADMIN', 'emp_otra', ?)`,
-  ).run(adminId, stamp);
-  db.prepare(
-    `INSERT INTO empresas (id, id_usuario_propietario, razon_social, identificacion_fiscal, fecha_creacion)
-     VALUES ('emp_otra', ?, 'Otra Agua S.A.', '0990000000001', ?)`,
-  ).run(adminId, stamp);
+  insertOtherCompany(server.app.ctx.db, { adminId }, stamp);
 }
