@@ -204,3 +204,54 @@ describe('row helpers', () => {
     await expect(db.queryRows('pedidos; DROP TABLE pedidos' as never)).rejects.toThrow(/Unknown local table/);
   });
 });
+
+describe('indexes and the stored schema version', () => {
+  const DRIVER_LIST = 'SELECT * FROM pedidos WHERE id_repartidor = ? ORDER BY fecha_creacion DESC';
+
+  it('an old file gains the indexes with every row kept, and the driver list uses its index', async () => {
+    const image = await oldFileImage();
+    const before = await createMemorySqlDriver(image);
+    const counts = async (driver: SqlDriver) =>
+      Promise.all(
+        ['pedidos', 'cuenta_cliente', 'empresa', 'sucursales', 'inventario', 'liquidaciones'].map(
+          async (table) => (await driver.query(`SELECT * FROM ${table}`)).length,
+        ),
+      );
+    const rowsBefore = await counts(before);
+
+    const driver = await createMemorySqlDriver(image);
+    const db = new LocalDatabase(async () => driver);
+    await db.database;
+    expect(await tables(db)).toEqual(
+      expect.arrayContaining(['idx_pedidos_repartidor', 'idx_pedidos_sucursal']),
+    );
+    expect(await counts(driver)).toEqual(rowsBefore);
+    expect(await db.queryRows('pedidos', { where: 'id_repartidor = ?', whereArgs: ['r1'] })).toHaveLength(1);
+
+    const plan = await db.select(`EXPLAIN QUERY PLAN ${DRIVER_LIST}`, ['r1']);
+    expect(plan.map((step) => String(step.detail))).toEqual([
+      expect.stringContaining('USING INDEX idx_pedidos_repartidor (id_repartidor=?)'),
+    ]);
+  });
+
+  it('an open of a current file reads only its version; a failed block is tried again next time', async () => {
+    expectLogged('[LocalDatabase] adición de esquema omitida');
+    const seen: string[] = [];
+    const counting = (driver: SqlDriver): SqlDriver => ({
+      ...driver,
+      exec: (sql, params) => (seen.push(sql), driver.exec(sql, params)),
+      query: (sql, params) => (seen.push(sql), driver.query(sql, params)),
+    });
+    // The first open fails one addition: the version stays behind, so the next open applies it.
+    const first = await createMemorySqlDriver(await oldFileImage());
+    await new LocalDatabase(async () => failing(first, /idx_pedidos_sucursal/)).database;
+    const file = await createMemorySqlDriver(first.exportBytes());
+    const second = new LocalDatabase(async () => file);
+    await second.database;
+    expect(await tables(second)).toContain('idx_pedidos_sucursal');
+
+    const third = new LocalDatabase(async () => counting(file));
+    await third.database;
+    expect(seen).toEqual(['PRAGMA user_version']);
+  });
+});

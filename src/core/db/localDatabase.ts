@@ -138,14 +138,17 @@ export class LocalDatabase {
     const driver = await this.openDriver();
     const [versionRow] = await driver.query('PRAGMA user_version');
     const version = Number(versionRow?.user_version ?? 0);
+    // A file whose blocks have all been applied opens without looking at its tables.
+    if (version === SCHEMA_VERSION) return driver;
     if (version === 0) {
       const existing = await driver.query(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'pedidos'",
       );
       if (existing.length === 0) await this.createSchema(driver);
-      await driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }
-    await this.ensureSchema(driver);
+    // A block that failed is tried again at the next open: the version stays behind until all apply.
+    if (await this.ensureSchema(driver)) await driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    else if (version === 0) await driver.exec('PRAGMA user_version = 1');
     return driver;
   }
 
@@ -153,8 +156,9 @@ export class LocalDatabase {
     await driver.transaction(CREATE_STATEMENTS.map((sql) => ({ sql })));
   }
 
-  /** Additions applied on every open; each block is guarded on its own. */
-  async ensureSchema(driver: SqlDriver): Promise<void> {
+  /** Additions applied on open; each block is guarded on its own. Answers whether all applied. */
+  async ensureSchema(driver: SqlDriver): Promise<boolean> {
+    let applied = true;
     for (const block of OPEN_BLOCKS) {
       try {
         if (block.kind === 'statements') {
@@ -172,9 +176,11 @@ export class LocalDatabase {
           existing.add(addition.column);
         }
       } catch (error) {
+        applied = false;
         console.debug('[LocalDatabase] adición de esquema omitida:', error);
       }
     }
+    return applied;
   }
 
   async queryRows(table: TableName, options: QueryOptions = {}): Promise<SqlRow[]> {

@@ -1,7 +1,6 @@
 // The local cache and queue. Table names reach SQL text only from this list.
 
 export const DATABASE_FILE = 'fluvantico.db';
-export const SCHEMA_VERSION = 1;
 
 const NOTIFICATIONS_TABLE = `CREATE TABLE notificaciones_recibidas (
   id TEXT PRIMARY KEY,
@@ -33,6 +32,14 @@ const SUBSCRIPTIONS_TABLE = `CREATE TABLE suscripciones_clientes (
   fecha_creacion TEXT,
   fecha_actualizacion TEXT
 )`;
+
+// What the app's reads filter and sort by: a driver's orders newest first, a branch's orders by state.
+// The other cached tables hold one user's or one branch's few rows, where an index costs more on
+// every refresh than it saves on a read.
+const ORDER_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_pedidos_repartidor ON pedidos(id_repartidor, fecha_creacion DESC)',
+  'CREATE INDEX IF NOT EXISTS idx_pedidos_sucursal ON pedidos(id_sucursal, estado)',
+];
 
 /** Creation statements of a new file, in order. */
 export const CREATE_STATEMENTS: readonly string[] = [
@@ -163,6 +170,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
     fecha_actualizacion TEXT NOT NULL
   )`,
   SUBSCRIPTIONS_TABLE,
+  ...ORDER_INDEXES,
 ];
 
 export const TABLES = [
@@ -280,4 +288,19 @@ export const OPEN_BLOCKS: readonly SchemaBlock[] = [
       )`,
     ],
   },
+  { kind: 'statements', statements: ORDER_INDEXES },
 ];
+
+/**
+ * The stored `user_version` of a file whose blocks have all been applied: a fingerprint of the blocks,
+ * so that any change to them runs them again on the next open, and an open with nothing new skips them.
+ * 0 is a new file; 1 is what files created before the fingerprint hold.
+ */
+export const SCHEMA_VERSION = fingerprint(JSON.stringify(OPEN_BLOCKS));
+
+function fingerprint(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  // A positive 31-bit number above 1, as SQLite keeps `user_version` as a signed 32-bit number.
+  return 2 + ((hash >>> 1) % 0x7ffffff0);
+}

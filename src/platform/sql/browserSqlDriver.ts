@@ -1,24 +1,52 @@
-import { DatabaseLockedError, type ExecResult, type SqlDriver, type SqlRow } from './types';
-import type { WorkerRequest, WorkerResponse } from './workerProtocol';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { unpackRows, type PackedRows } from './rowForm';
+import { groupStatements } from './batch';
+import { DatabaseLockedError, type ExecResult, type SqlDriver } from './types';
+import type { WorkerRequest, WorkerResponse, WorkerStart } from './workerProtocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+let compiledWasm: Promise<WebAssembly.Module | null> | null = null;
+
+/** The `.wasm` fetched and compiled off the main thread, once per page; null when that failed. */
+function compileWasm(): Promise<WebAssembly.Module | null> {
+  compiledWasm ??= WebAssembly.compileStreaming(fetch(wasmUrl)).catch(() => null);
+  return compiledWasm;
+}
+
+interface Started {
+  readonly worker: Worker;
+  failure: string | null;
+}
+
+function startWorker(): Started {
+  const worker = new Worker(new URL('./browserSqlWorker.ts', import.meta.url), { type: 'module' });
+  const started: Started = { worker, failure: null };
+  // A worker that fails before the driver listens must not leave the open waiting for good.
+  worker.addEventListener('error', (event) => {
+    started.failure ??= event.message || 'no se pudo iniciar';
+  });
+  void compileWasm().then((module) => worker.postMessage({ op: 'wasm', module } satisfies WorkerStart));
+  return started;
+}
+
+let early: Started | null = null;
+
 /**
- * Resolves once the page has painted its first frame: the worker and its `.wasm` are large, and the
- * first screen must not wait for them.
+ * Starts the worker script and the `.wasm` download and compilation now, in parallel with the first
+ * screen (neither runs on the page's thread); the next open takes this worker.
  */
-export function afterFirstPaint(): Promise<void> {
-  if (typeof requestAnimationFrame === 'undefined' || document.visibilityState === 'hidden') {
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  // The frame callback runs before that frame's paint; the task queued from it runs after.
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+export function startSqlEarly(): void {
+  if (early || typeof Worker === 'undefined' || typeof WebAssembly === 'undefined') return;
+  early = startWorker();
 }
 
 /** Talks to the SQLite worker; statements are queued by the worker in the order sent. */
 export async function openBrowserSqlDriver(fileName: string): Promise<SqlDriver> {
-  const worker = new Worker(new URL('./browserSqlWorker.ts', import.meta.url), { type: 'module' });
+  const started = early ?? startWorker();
+  early = null;
+  const worker = started.worker;
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
@@ -44,11 +72,15 @@ export async function openBrowserSqlDriver(fileName: string): Promise<SqlDriver>
     });
   }
 
+  if (started.failure) {
+    worker.terminate();
+    throw new Error(`SQLite worker failed: ${started.failure}`);
+  }
   await call({ op: 'open', fileName });
   return {
     exec: (sql, params) => call<ExecResult>({ op: 'exec', sql, params }),
-    query: (sql, params) => call<SqlRow[]>({ op: 'query', sql, params }),
-    transaction: (statements) => call<ExecResult[]>({ op: 'transaction', statements }),
+    query: async (sql, params) => unpackRows(await call<PackedRows>({ op: 'query', sql, params })),
+    transaction: (statements) => call<void>({ op: 'batch', groups: groupStatements(statements) }),
     close: async () => {
       await call({ op: 'close' });
       worker.terminate();

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqliteEngine } from './sqliteEngine';
-import type { WorkerRequest, WorkerResponse } from './workerProtocol';
+import type { WorkerRequest, WorkerResponse, WorkerStart } from './workerProtocol';
 
 // The only SQLite connection of the tab: the file lives in OPFS through the SAH-pool VFS,
 // which holds exclusive handles, so a second tab cannot open it at the same time.
@@ -21,13 +22,37 @@ const OPFS_VFS_SKIPPED = 'Ignoring inability to install OPFS sqlite3_vfs';
 // A failed install is tried afresh instead of repeating the first failure.
 const POOL_OPTIONS = { name: 'fluvantico-pool', forceReinitIfPreviouslyFailed: true } as { name: string };
 
+type Receive = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
+
+/** Instantiates the module the page compiled; without one (or if it fails) the library's own way. */
+function initSqlite(compiled: WebAssembly.Module | null): Promise<Sqlite3Static> {
+  const instantiateWasm = (imports: WebAssembly.Imports, receive: Receive) => {
+    const fetched = () =>
+      WebAssembly.instantiateStreaming(fetch(wasmUrl), imports).then((r) => receive(r.instance, r.module));
+    const started = compiled
+      ? WebAssembly.instantiate(compiled, imports).then((instance) => receive(instance, compiled), fetched)
+      : fetched();
+    started.catch((error: unknown) => console.warn('[SQLite] no se pudo cargar el módulo:', error));
+    return {};
+  };
+  return sqlite3InitModule({ print: () => {}, printErr: () => {}, instantiateWasm } as never);
+}
+
+// Begins as soon as the page sends its compiled module, before any request arrives.
+let sqlite3: Promise<Sqlite3Static> | null = null;
+let gotModule: (module: WebAssembly.Module | null) => void = () => {};
+const moduleArrived = new Promise<WebAssembly.Module | null>((resolve) => {
+  gotModule = resolve;
+});
+const loaded = (): Promise<Sqlite3Static> => (sqlite3 ??= moduleArrived.then(initSqlite));
+
 async function open(fileName: string): Promise<void> {
-  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} } as never);
+  const library = await loaded();
   let installed;
   // A tab that was just closed or reloaded may hold the file's handles for a moment longer.
   for (let attempt = 1; ; attempt += 1) {
     try {
-      installed = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      installed = await library.installOpfsSAHPoolVfs(POOL_OPTIONS);
       break;
     } catch (error) {
       if (attempt < 8) {
@@ -44,7 +69,7 @@ async function open(fileName: string): Promise<void> {
   // Keep the journal file in place between transactions: the pool rewrites a file's header each time
   // one is created or removed, and a tab closed halfway through that would lose the journal.
   db.exec('PRAGMA journal_mode = TRUNCATE');
-  engine = new SqliteEngine(sqlite3, db);
+  engine = new SqliteEngine(library, db);
 }
 
 function requireEngine(): SqliteEngine {
@@ -52,8 +77,15 @@ function requireEngine(): SqliteEngine {
   return engine;
 }
 
-self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+self.onmessage = async (event: MessageEvent<WorkerRequest | WorkerStart>) => {
   const message = event.data;
+  if (message.op === 'wasm') {
+    gotModule(message.module);
+    void loaded().catch(() => {
+      // The open that waits for it reports the failure.
+    });
+    return;
+  }
   let response: WorkerResponse;
   try {
     let result: unknown = null;
@@ -65,10 +97,10 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
         result = requireEngine().exec(message.sql, message.params);
         break;
       case 'query':
-        result = requireEngine().query(message.sql, message.params);
+        result = requireEngine().queryPacked(message.sql, message.params);
         break;
-      case 'transaction':
-        result = requireEngine().transaction(message.statements);
+      case 'batch':
+        requireEngine().runBatch(message.groups);
         break;
       case 'close':
         engine?.close();

@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { unpackRows } from './rowForm';
 import { SqliteEngine } from './sqliteEngine';
 import type { SqlDriver } from './types';
 
@@ -38,7 +39,7 @@ export async function createMemorySqlDriver(fileImage?: Uint8Array): Promise<Mem
   const engine = new SqliteEngine(sqlite3, db);
   return {
     exec: async (sql, params) => engine.exec(sql, params),
-    query: async (sql, params) => engine.query(sql, params),
+    query: async (sql, params) => unpackRows(engine.queryPacked(sql, params)),
     transaction: async (statements) => engine.transaction(statements),
     close: async () => engine.close(),
     exportBytes: () => engine.export(),

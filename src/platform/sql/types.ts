@@ -13,12 +13,15 @@ export interface ExecResult {
 
 /**
  * The one connection to the local SQLite file. In the browser it lives in a worker, so every call is
- * asynchronous; `transaction` sends its whole batch at once and runs it atomically (all or nothing).
+ * asynchronous; `transaction` sends its whole batch at once and runs it atomically (all or nothing),
+ * and answers nothing per statement.
+ *
+ * Values read back are exact: whole numbers beyond 2^53 as bigint, reals as numbers, BLOBs as bytes.
  */
 export interface SqlDriver {
   exec(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  transaction(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 
