@@ -51,6 +51,43 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The local store starts before the entry has even arrived: a preload hint for SQLite's `.wasm`, and the
+ * small `starter` chunk (built as an entry of its own, which starts the worker and compiles the `.wasm`)
+ * loaded async from the page's head. The entry takes the started worker from the module they share.
+ */
+export function sqliteEarlyStart(starter: string): Plugin {
+  let base = '/';
+  return {
+    name: 'fluvantico-sqlite-early-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const wasm = Object.keys(bundle).find((name) => /sqlite3-[^/]*\.wasm$/.test(name));
+        const start = Object.values(bundle).find(
+          (item) => item.type === 'chunk' && item.isEntry && item.name === starter,
+        );
+        const hints = [
+          wasm
+            ? `<link rel="preload" href="${base}${wasm}" as="fetch" type="application/wasm" crossorigin>`
+            : '',
+          start ? `<script type="module" async crossorigin src="${base}${start.fileName}"></script>` : '',
+        ].join('\n    ');
+        // Ahead of the entry's own tags, so that the browser asks for them first.
+        return html.replace(
+          /<script type="module"|<link rel="modulepreload"/,
+          (tag) => `${hints}\n    ${tag}`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -68,6 +105,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    sqliteEarlyStart('sqlStart'),
     precompress(),
   ],
   define: {
@@ -76,7 +114,14 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: { index: path.resolve('index.html'), sqlStart: path.resolve('src/sqlStart.ts') },
+    },
+  },
   server: {
     proxy: {
       '/v1': 'http://127.0.0.1:8080',

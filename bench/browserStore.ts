@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { sqliteEarlyStart } from '../vite.config';
 import { ratioLine } from './report';
 
 const TYPES: Record<string, string> = {
@@ -30,10 +31,21 @@ async function buildPage(outDir: string): Promise<void> {
   await build({
     root: path.resolve('bench/browser'),
     configFile: false,
+    plugins: [sqliteEarlyStart('start')],
     logLevel: 'silent',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 5000,
+      rollupOptions: {
+        input: {
+          index: path.resolve('bench/browser/index.html'),
+          start: path.resolve('bench/browser/start.ts'),
+        },
+      },
+    },
   });
 }
 
@@ -90,12 +102,7 @@ export async function benchBrowserStore(): Promise<string[]> {
     const run = (store: string, step: string, round: number, repeats: number) =>
       page.evaluate(`benchApi.run('${store}', '${step}', ${round}, ${repeats})`) as Promise<Measured>;
 
-    page.on('console', (m) => {
-      if (process.env.TMPLOG) console.log('  [page]', m.text());
-    });
-    for (const sql of (process.env.TMPSQL ?? '').split(';').filter(Boolean))
-      await page.evaluate(`benchApi.exec(${JSON.stringify(sql)})`);
-    for (const { step, name, repeats } of process.env.TMPLOG ? [] : STEPS) {
+    for (const { step, name, repeats } of STEPS) {
       // One untimed run each: the first write creates the files, later ones find them warm.
       await run('app', step, 0, 1);
       await run('dexie', step, 0, 1);

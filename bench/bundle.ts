@@ -71,7 +71,8 @@ export async function benchFirstLoad(): Promise<string[]> {
   const dist = path.resolve('dist');
   const html = path.join(dist, 'index.html');
   if (!existsSync(html)) return ['first load: no build found (run `npm run build` first)'];
-  const entry = /<script[^>]+src="([^"]+)"/.exec(readFileSync(html, 'utf8'))?.[1];
+  // The entry is the page's script that is not loaded async (the local store's starter is).
+  const entry = /<script(?![^>]*\basync\b)[^>]+src="([^"]+)"/.exec(readFileSync(html, 'utf8'))?.[1];
   if (!entry) return ['first load: no entry script in dist/index.html'];
 
   const server = new DevServer();

@@ -7,6 +7,7 @@ import { benchPointOfSale } from './pointOfSale';
 import { benchClientList } from './clientList';
 import { benchBranchOperations } from './branchOperations';
 import { benchStore } from './store';
+import { benchBrowserStore } from './browserStore';
 import { benchKardex } from './kardex';
 import { benchOrderChat } from './orderChat';
 import { benchRoutePages } from './routePages';
@@ -31,6 +32,7 @@ results.push(await benchRoutePages());
 results.push(await benchTraceability());
 results.push(...(await benchFirstLoad()));
 results.push(...(await benchStore()));
+results.push(...(await benchBrowserStore()));
 results.push(...(await benchRouteSearch()));
 // Last: it installs a document for React in this process.
 results.push(...(await benchPointOfSale()));

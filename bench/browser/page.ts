@@ -7,7 +7,6 @@ import { openBrowserSqlDriver, startSqlEarly } from '../../src/platform/sql/brow
 import { foldedContains, foldForSearch } from '../../src/platform/sql/searchFold';
 import { ORDER_COUNT, STATES, orderRows, type OrderRow } from './orders';
 
-const pageStart = performance.now();
 const cold = new URLSearchParams(location.search).get('cold');
 // As the app does: the worker and its `.wasm` start before anything else.
 if (cold !== 'dexie') startSqlEarly();
@@ -151,15 +150,18 @@ async function closeAll(): Promise<void> {
   dexie = null;
 }
 
-/** A start from a page just loaded: open the existing store and answer the driver's list once. */
+/**
+ * A start from a page just opened: open the existing store and answer the driver's list once, timed
+ * from the navigation, as a user waits for it.
+ */
 async function coldStart(store: Store) {
   const answer: SqlRow[] | OrderRow[] = (await (store === 'app' ? appSteps : dexieSteps).list!(
     0,
   )) as SqlRow[];
-  return { ms: performance.now() - pageStart, answer: canonical(answer), size: answer.length };
+  return { ms: performance.now(), answer: canonical(answer), size: answer.length };
 }
 
-const api = { run, closeAll, coldStart, exec: async (sql: string) => (await openApp()).execute(sql) };
+const api = { run, closeAll, coldStart };
 (window as unknown as { benchApi: typeof api }).benchApi = api;
 (window as unknown as { benchCold?: Promise<unknown> }).benchCold =
   cold === 'app' || cold === 'dexie' ? coldStart(cold) : undefined;

@@ -222,16 +222,14 @@ describe('indexes and the stored schema version', () => {
     const driver = await createMemorySqlDriver(image);
     const db = new LocalDatabase(async () => driver);
     await db.database;
-    expect(await tables(db)).toEqual(
-      expect.arrayContaining(['idx_pedidos_repartidor', 'idx_pedidos_sucursal']),
-    );
+    expect(await tables(db)).toContain('idx_pedidos_repartidor');
     expect(await counts(driver)).toEqual(rowsBefore);
     expect(await db.queryRows('pedidos', { where: 'id_repartidor = ?', whereArgs: ['r1'] })).toHaveLength(1);
 
     const plan = await db.select(`EXPLAIN QUERY PLAN ${DRIVER_LIST}`, ['r1']);
-    expect(plan.map((step) => String(step.detail))).toEqual([
-      expect.stringContaining('USING INDEX idx_pedidos_repartidor (id_repartidor=?)'),
-    ]);
+    expect(plan.map((step) => String(step.detail))).toContain(
+      'SEARCH pedidos USING INDEX idx_pedidos_repartidor (id_repartidor=?)',
+    );
   });
 
   it('an open of a current file reads only its version; a failed block is tried again next time', async () => {
@@ -244,11 +242,11 @@ describe('indexes and the stored schema version', () => {
     });
     // The first open fails one addition: the version stays behind, so the next open applies it.
     const first = await createMemorySqlDriver(await oldFileImage());
-    await new LocalDatabase(async () => failing(first, /idx_pedidos_sucursal/)).database;
+    await new LocalDatabase(async () => failing(first, /idx_pedidos_repartidor/)).database;
     const file = await createMemorySqlDriver(first.exportBytes());
     const second = new LocalDatabase(async () => file);
     await second.database;
-    expect(await tables(second)).toContain('idx_pedidos_sucursal');
+    expect(await tables(second)).toContain('idx_pedidos_repartidor');
 
     const third = new LocalDatabase(async () => counting(file));
     await third.database;

@@ -32,13 +32,15 @@ function startWorker(): Started {
 }
 
 let early: Started | null = null;
+let opened = false;
 
 /**
  * Starts the worker script and the `.wasm` download and compilation now, in parallel with the first
- * screen (neither runs on the page's thread); the next open takes this worker.
+ * screen (neither runs on the page's thread); the first open takes this worker. Once a store has been
+ * opened, it does nothing.
  */
 export function startSqlEarly(): void {
-  if (early || typeof Worker === 'undefined' || typeof WebAssembly === 'undefined') return;
+  if (early || opened || typeof Worker === 'undefined' || typeof WebAssembly === 'undefined') return;
   early = startWorker();
 }
 
@@ -46,6 +48,7 @@ export function startSqlEarly(): void {
 export async function openBrowserSqlDriver(fileName: string): Promise<SqlDriver> {
   const started = early ?? startWorker();
   early = null;
+  opened = true;
   const worker = started.worker;
   const pending = new Map<number, Pending>();
   let nextId = 1;

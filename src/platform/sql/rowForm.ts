@@ -1,10 +1,12 @@
 import type { SqlRow, SqlValue } from './types';
 
 /**
- * A query's rows as they leave the SQLite connection: one JSON text built by SQL itself (cheap to
- * post between threads, parsed once), or plain rows for statements that cannot be wrapped (PRAGMA).
+ * A query's rows as they leave the SQLite connection: the column names and one JSON text of value
+ * arrays built by SQL itself (cheap to post between threads, parsed once), or plain rows for
+ * statements that cannot be wrapped (PRAGMA).
  */
-export type PackedRows = { readonly json: string } | { readonly rows: SqlRow[] };
+export type PackedRows =
+  { readonly columns: readonly string[]; readonly json: string } | { readonly rows: SqlRow[] };
 
 /**
  * What a row-building JSON text holds in place of a value JSON cannot carry exactly: a whole number
@@ -35,15 +37,19 @@ function untag(value: Tagged): SqlValue {
 /** The rows as objects: whole numbers beyond 2^53 as bigint, BLOBs as bytes, reals exact. */
 export function unpackRows(packed: PackedRows): SqlRow[] {
   if ('rows' in packed) return packed.rows;
-  const rows = JSON.parse(packed.json) as SqlRow[];
-  // A value that is an object is always a tag: text stays a JSON string, so `":{"` never occurs inside one.
-  if (!packed.json.includes('":{"')) return rows;
-  for (const row of rows) {
-    for (const key in row) {
-      const value = row[key];
-      if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array))
-        row[key] = untag(value as unknown as Tagged);
+  const { columns } = packed;
+  const values = JSON.parse(packed.json) as (SqlValue | Tagged)[][];
+  const rows: SqlRow[] = new Array(values.length);
+  for (let r = 0; r < values.length; r += 1) {
+    const cells = values[r]!;
+    const row: SqlRow = {};
+    // In column order, so a repeated name keeps its last value, as a row object would.
+    for (let c = 0; c < columns.length; c += 1) {
+      const value = cells[c]!;
+      // Text stays a JSON string: a value that is an object is always a tag.
+      row[columns[c]!] = value !== null && typeof value === 'object' ? untag(value as Tagged) : value;
     }
+    rows[r] = row;
   }
   return rows;
 }
@@ -70,8 +76,6 @@ function cell(column: string): string {
   );
 }
 
-const quoted = (text: string) => `'${text.replaceAll("'", "''")}'`;
-
 /** A result column: its name, and whether its table column has text affinity (text, NULL or a BLOB). */
 export interface ResultColumn {
   readonly name: string;
@@ -86,17 +90,15 @@ export function hasTextAffinity(declared: string | null): boolean {
 
 /**
  * The statement wrapped so that SQL builds the whole answer as one JSON text, in the statement's order.
- * Columns are taken by position, so repeated or odd names keep what a row object would keep. Text
+ * Columns are taken by position, so repeated or odd names need no quoting. Text
  * columns go as they are unless `safe`: a BLOB in one makes SQLite refuse the JSON, and the caller
  * asks again with `safe`.
  */
 export function packingSql(sql: string, columns: readonly ResultColumn[], safe: boolean): string {
   const names = columns.map((_, i) => `c${i}`);
-  const pairs = columns
-    .map((column, i) => `${quoted(column.name)}, ${column.text && !safe ? names[i] : cell(names[i]!)}`)
-    .join(', ');
+  const cells = columns.map((column, i) => (column.text && !safe ? names[i] : cell(names[i]!))).join(', ');
   // The line break ends a trailing comment of the statement before the closing parenthesis.
-  return `WITH q(${names.join(', ')}) AS (${sql}\n) SELECT json_group_array(json_object(${pairs})) FROM q`;
+  return `WITH q(${names.join(', ')}) AS (${sql}\n) SELECT json_group_array(json_array(${cells})) FROM q`;
 }
 
 /**

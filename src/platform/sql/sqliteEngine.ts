@@ -12,7 +12,7 @@ const beyondInt64 = (value: SqlValue): value is number =>
 const CHANGES_SCHEMA = /^\s*(create|alter|drop)\b/i;
 
 /** How a query's rows are read: through its JSON-building wrapper, or row by row when it has none. */
-type ReadPlan = { stmt: PreparedStatement; safe: boolean } | null;
+type ReadPlan = { stmt: PreparedStatement; columns: string[] } | null;
 
 type DeclaredType = { sqlite3_column_decltype(stmt: number, column: number): string | null };
 
@@ -109,7 +109,7 @@ export class SqliteEngine {
         text: hasTextAffinity(capi.sqlite3_column_decltype(pointer, i)),
       }));
       if (columns.length > 0 && this.sqlite3.capi.sqlite3_stmt_readonly(pointer))
-        plan = { stmt: this.db.prepare(packingSql(sql, columns, safe)), safe };
+        plan = { stmt: this.db.prepare(packingSql(sql, columns, safe)), columns: columns.map((c) => c.name) };
     } catch {
       // PRAGMA and other statements that cannot sit inside a WITH are read row by row.
     } finally {
@@ -139,7 +139,7 @@ export class SqliteEngine {
     const plan = this.plan(sql);
     if (plan) {
       try {
-        return { json: this.readPacked(plan.stmt, params) };
+        return { columns: plan.columns, json: this.readPacked(plan.stmt, params) };
       } catch (error) {
         // A BLOB in a text column, or a table that changed under the plan: planned afresh, with every
         // column checked. Any other fault is the query's own and comes back again.
@@ -147,7 +147,7 @@ export class SqliteEngine {
         plan.stmt.finalize();
         const fresh = this.plan(sql, true);
         if (!fresh) throw error;
-        return { json: this.readPacked(fresh.stmt, params) };
+        return { columns: fresh.columns, json: this.readPacked(fresh.stmt, params) };
       }
     }
     const rows: SqlRow[] = [];
@@ -163,21 +163,23 @@ export class SqliteEngine {
   /** Runs the groups in one transaction, all or nothing; nothing per statement comes back. */
   runBatch(groups: readonly SqlBatchGroup[]): void {
     if (groups.some((group) => CHANGES_SCHEMA.test(group.sql))) this.forgetPlans();
-    const prepared = new Map<string, PreparedStatement>();
+    // Statements without parameters (the schema, a DELETE) run once: they are not kept prepared.
+    const once: PreparedStatement[] = [];
     this.db.exec('BEGIN');
     try {
       for (const group of groups) {
-        let stmt = prepared.get(group.sql);
-        if (!stmt) {
-          stmt = this.db.prepare(group.sql);
-          prepared.set(group.sql, stmt);
-        }
+        const reused = group.rows.some((params) => params.length > 0);
+        const stmt = reused ? this.prepared(group.sql) : this.db.prepare(group.sql);
+        if (!reused) once.push(stmt);
         for (const params of group.rows) {
-          if (params.length > 0) this.bind(stmt, params);
-          while (stmt.step()) {
-            // Rows of a statement inside a batch are not returned.
+          try {
+            if (params.length > 0) this.bind(stmt, params);
+            while (stmt.step()) {
+              // Rows of a statement inside a batch are not returned.
+            }
+          } finally {
+            stmt.reset(true);
           }
-          stmt.reset(true);
         }
       }
       this.db.exec('COMMIT');
@@ -189,7 +191,7 @@ export class SqliteEngine {
       }
       throw error;
     } finally {
-      for (const stmt of prepared.values()) stmt.finalize();
+      for (const stmt of once) stmt.finalize();
     }
   }
 
