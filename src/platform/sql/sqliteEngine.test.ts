@@ -82,6 +82,11 @@ describe('rows read back through the compact form', () => {
     // A BLOB where a TEXT column is expected, and a statement a WITH cannot hold.
     await driver.exec("UPDATE t SET s = x'ff00' WHERE id = 'a'");
     expect((await driver.query("SELECT s FROM t WHERE id = 'a'"))[0]!.s).toEqual(new Uint8Array([255, 0]));
+    // The second part of a compound SELECT is not bound by the first part's declared types.
+    expect(await driver.query("SELECT s FROM t WHERE id = 'b' UNION ALL SELECT 0.1 + 0.2")).toEqual([
+      { s: 'x' },
+      { s: 0.1 + 0.2 },
+    ]);
     expect(await driver.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
     expect(await driver.query('SELECT * FROM t WHERE id = ?', ['none'])).toEqual([]);
   });

@@ -10,6 +10,8 @@ const beyondInt64 = (value: SqlValue): value is number =>
   typeof value === 'number' && Math.abs(value) >= INT64_LIMIT && Number.isFinite(value);
 
 const CHANGES_SCHEMA = /^\s*(create|alter|drop)\b/i;
+// A compound SELECT declares the types of its first part only: each of its columns is checked.
+const COMPOUND = /\b(union|intersect|except)\b/i;
 
 /** How a query's rows are read: through its JSON-building wrapper, or row by row when it has none. */
 type ReadPlan = { stmt: PreparedStatement; columns: string[] } | null;
@@ -96,7 +98,7 @@ export class SqliteEngine {
     return this.result();
   }
 
-  private plan(sql: string, safe = false): ReadPlan {
+  private plan(sql: string, safe = COMPOUND.test(sql)): ReadPlan {
     if (this.plans.has(sql)) return this.plans.get(sql)!;
     let plan: ReadPlan = null;
     let probe: PreparedStatement | null = null;
