@@ -19,7 +19,7 @@ const TYPES: Record<string, string> = {
 // Each round of a quick step is the mean of this many runs; rounds are run alternately per store.
 const STEPS = [
   { step: 'write', name: 'write 5,000 orders in one transaction', repeats: 1 },
-  { step: 'upsert', name: 'upsert 50 orders', repeats: 5 },
+  { step: 'upsert', name: 'upsert 50 orders', repeats: 10 },
   { step: 'list', name: "one driver's orders newest first", repeats: 10 },
   { step: 'counts', name: 'counts per state of one branch', repeats: 10 },
   { step: 'search', name: 'search client name and address', repeats: 3 },

@@ -24,18 +24,37 @@ const POOL_OPTIONS = { name: 'fluvantico-pool', forceReinitIfPreviouslyFailed: t
 
 type Receive = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
 
+/** The library's own way: streamed, or from the bytes where the server's type does not allow that. */
+async function instantiateFetched(
+  imports: WebAssembly.Imports,
+): Promise<WebAssembly.WebAssemblyInstantiatedSource> {
+  try {
+    return await WebAssembly.instantiateStreaming(fetch(wasmUrl), imports);
+  } catch {
+    return WebAssembly.instantiate(await (await fetch(wasmUrl)).arrayBuffer(), imports);
+  }
+}
+
 /** Instantiates the module the page compiled; without one (or if it fails) the library's own way. */
 function initSqlite(compiled: WebAssembly.Module | null): Promise<Sqlite3Static> {
+  let fail: (error: unknown) => void = () => {};
+  const failed = new Promise<never>((_resolve, reject) => {
+    fail = reject;
+  });
   const instantiateWasm = (imports: WebAssembly.Imports, receive: Receive) => {
-    const fetched = () =>
-      WebAssembly.instantiateStreaming(fetch(wasmUrl), imports).then((r) => receive(r.instance, r.module));
-    const started = compiled
-      ? WebAssembly.instantiate(compiled, imports).then((instance) => receive(instance, compiled), fetched)
-      : fetched();
-    started.catch((error: unknown) => console.warn('[SQLite] no se pudo cargar el módulo:', error));
+    const fromPage = compiled
+      ? WebAssembly.instantiate(compiled, imports).then((instance) => ({ instance, module: compiled }))
+      : Promise.reject(new Error('no module'));
+    fromPage
+      .catch(() => instantiateFetched(imports))
+      .then(({ instance, module }) => receive(instance, module), fail);
     return {};
   };
-  return sqlite3InitModule({ print: () => {}, printErr: () => {}, instantiateWasm } as never);
+  // A module that cannot be loaded fails the open that waits for it, instead of leaving it waiting.
+  return Promise.race([
+    sqlite3InitModule({ print: () => {}, printErr: () => {}, instantiateWasm } as never),
+    failed,
+  ]);
 }
 
 // Begins as soon as the page sends its compiled module, before any request arrives.
@@ -44,7 +63,12 @@ let gotModule: (module: WebAssembly.Module | null) => void = () => {};
 const moduleArrived = new Promise<WebAssembly.Module | null>((resolve) => {
   gotModule = resolve;
 });
-const loaded = (): Promise<Sqlite3Static> => (sqlite3 ??= moduleArrived.then(initSqlite));
+const loaded = (): Promise<Sqlite3Static> =>
+  (sqlite3 ??= moduleArrived.then(initSqlite).catch((error: unknown) => {
+    // The next open tries again.
+    sqlite3 = null;
+    throw error;
+  }));
 
 async function open(fileName: string): Promise<void> {
   const library = await loaded();
