@@ -28,25 +28,32 @@ const ROUNDS = 3;
 
 /** The page built like the app (its worker and `.wasm` as separate files), into a folder of its own. */
 async function buildPage(outDir: string): Promise<void> {
-  await build({
-    root: path.resolve('bench/browser'),
-    configFile: false,
-    plugins: [sqliteEarlyStart('start')],
-    logLevel: 'silent',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 5000,
-      rollupOptions: {
-        input: {
-          index: path.resolve('bench/browser/index.html'),
-          start: path.resolve('bench/browser/start.ts'),
+  // The build sets NODE_ENV for the whole process; the benchmarks after this one render React as before.
+  const mode = process.env.NODE_ENV;
+  try {
+    await build({
+      root: path.resolve('bench/browser'),
+      configFile: false,
+      plugins: [sqliteEarlyStart('start')],
+      logLevel: 'silent',
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+      worker: { format: 'es' },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 5000,
+        rollupOptions: {
+          input: {
+            index: path.resolve('bench/browser/index.html'),
+            start: path.resolve('bench/browser/start.ts'),
+          },
         },
       },
-    },
-  });
+    });
+  } finally {
+    if (mode === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = mode;
+  }
 }
 
 function serve(dir: string): Promise<Server> {

@@ -20,13 +20,13 @@ function fromHex(hex: string): Uint8Array {
   return bytes;
 }
 
-const bits = new Float64Array(1);
-const bitWords = new BigUint64Array(bits.buffer);
+const bits = new DataView(new ArrayBuffer(8));
 
-/** 2^power, exactly, for a normal power (-1022 to 1023). */
+/** 2^power, exactly, for a normal power (-1022 to 1023): its biased exponent and no mantissa bits. */
 function powerOfTwo(power: number): number {
-  bitWords[0] = BigInt(power + 1023) << 52n;
-  return bits[0]!;
+  bits.setUint32(0, (power + 1023) << 20);
+  bits.setUint32(4, 0);
+  return bits.getFloat64(0);
 }
 
 function untag(value: Tagged): SqlValue {
