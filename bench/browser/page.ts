@@ -3,7 +3,11 @@
 import Dexie, { type Table } from 'dexie';
 import { LocalDatabase } from '../../src/core/db/localDatabase';
 import type { SqlRow } from '../../src/platform/sql/types';
-import { openBrowserSqlDriver, startSqlEarly } from '../../src/platform/sql/browserSqlDriver';
+import {
+  afterFirstPaint,
+  openBrowserSqlDriver,
+  startSqlEarly,
+} from '../../src/platform/sql/browserSqlDriver';
 import { foldedContains, foldForSearch } from '../../src/platform/sql/searchFold';
 import { ORDER_COUNT, STATES, orderRows, type OrderRow } from './orders';
 
@@ -28,7 +32,8 @@ let app: LocalDatabase | null = null;
 let dexie: OrderStore | null = null;
 
 const openApp = async () => {
-  app ??= new LocalDatabase(() => openBrowserSqlDriver(FILE));
+  // As the app opens it: after the first paint.
+  app ??= new LocalDatabase(() => afterFirstPaint().then(() => openBrowserSqlDriver(FILE)));
   await app.database;
   return app;
 };

@@ -1,4 +1,5 @@
-// As the app's own starter: the worker and its `.wasm` start before the page's script has arrived.
+// As the app's own starter: the `.wasm` before the page's script has arrived, the worker after the
+// first paint.
 import { startSqlEarly } from '../../src/platform/sql/browserSqlDriver';
 
 if (new URLSearchParams(location.search).get('cold') !== 'dexie') startSqlEarly();
