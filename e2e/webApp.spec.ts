@@ -94,9 +94,10 @@ test('Back closes the inbox, and at the first screen leaves the app; a normal lo
   // The shell's start-up check has run (2 s) and found the running build up to date.
   await page.waitForTimeout(3_000);
   expect(noise).toEqual([]);
-  // SQLite's worker was asked for only after the first screen was painted.
+  // SQLite's worker is asked for before the first screen is drawn (the page itself has no content of
+  // its own, so its first contentful paint is the app's), off the page's thread.
   const timing = await page.evaluate(() => ({
-    paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     worker:
       performance
         .getEntriesByType('resource')
@@ -104,7 +105,7 @@ test('Back closes the inbox, and at the first screen leaves the app; a normal lo
   }));
   expect(timing.paint).not.toBeNull();
   expect(timing.worker).not.toBeNull();
-  expect(timing.worker!).toBeGreaterThan(timing.paint!);
+  expect(timing.worker!).toBeLessThan(timing.paint!);
 
   await page.getByRole('button', { name: 'Notificaciones' }).click();
   await expect(page.getByRole('heading', { name: 'Bandeja de Notificaciones' })).toBeVisible();

@@ -45,7 +45,7 @@ import { browserPreferences } from './platform/preferences/browserPreferences';
 import { BrowserLocalNotifications } from './platform/localNotifications/browserLocalNotifications';
 import { createBrowserPush } from './platform/push/browserPush';
 import { BrowserSecureStorage } from './platform/secureStorage/browserSecureStorage';
-import { afterFirstPaint, openBrowserSqlDriver, startSqlEarly } from './platform/sql/browserSqlDriver';
+import { openBrowserSqlDriver, startSqlEarly } from './platform/sql/browserSqlDriver';
 import { createBrowserTabHandoff } from './platform/tabHandoff/browserTabHandoff';
 import { configureBackgroundEnvironment } from './services/backgroundSync';
 import { PushService } from './services/pushService';
@@ -58,13 +58,12 @@ import {
   stopLocationTracking,
 } from './services/locationTracker';
 
-// The local store's `.wasm` loads off this thread while the first screen renders (the starter chunk
-// usually began it already); its worker follows the first paint.
+// The local store's worker and its `.wasm` load off this thread while the first screen renders.
 startSqlEarly();
 const settings = resolveSettings(window.location.origin, import.meta.env);
 setEvidenceOrigin(settings.apiBaseUrl);
 LocalDatabase.configure(
-  () => afterFirstPaint().then(() => openBrowserSqlDriver(DATABASE_FILE)),
+  () => openBrowserSqlDriver(DATABASE_FILE),
   createBrowserTabHandoff({ syncLockName: SYNC_LOCK_NAME }),
 );
 SessionContext.configure(browserPreferences);

@@ -1,5 +1,5 @@
-// Loaded apart from the entry, as soon as it arrives: the local store's `.wasm` is fetched and compiled
-// while the entry is still being fetched and run, and its worker starts after the first paint.
+// Loaded apart from the entry, as soon as it arrives: the local store's worker and its `.wasm` start
+// loading while the entry is still being fetched and run.
 import { startSqlEarly } from './platform/sql/browserSqlDriver';
 
 startSqlEarly();

@@ -3,11 +3,7 @@
 import Dexie, { type Table } from 'dexie';
 import { LocalDatabase } from '../../src/core/db/localDatabase';
 import type { SqlRow } from '../../src/platform/sql/types';
-import {
-  afterFirstPaint,
-  openBrowserSqlDriver,
-  startSqlEarly,
-} from '../../src/platform/sql/browserSqlDriver';
+import { openBrowserSqlDriver, startSqlEarly } from '../../src/platform/sql/browserSqlDriver';
 import { foldedContains, foldForSearch } from '../../src/platform/sql/searchFold';
 import { ORDER_COUNT, STATES, orderRows, type OrderRow } from './orders';
 
@@ -32,8 +28,7 @@ let app: LocalDatabase | null = null;
 let dexie: OrderStore | null = null;
 
 const openApp = async () => {
-  // As the app opens it: after the first paint.
-  app ??= new LocalDatabase(() => afterFirstPaint().then(() => openBrowserSqlDriver(FILE)));
+  app ??= new LocalDatabase(() => openBrowserSqlDriver(FILE));
   await app.database;
   return app;
 };

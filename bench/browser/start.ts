@@ -1,5 +1,4 @@
-// As the app's own starter: the `.wasm` before the page's script has arrived, the worker after the
-// first paint.
+// As the app's own starter: the worker and its `.wasm` start before the page's script has arrived.
 import { startSqlEarly } from '../../src/platform/sql/browserSqlDriver';
 
 if (new URLSearchParams(location.search).get('cold') !== 'dexie') startSqlEarly();

@@ -31,46 +31,17 @@ function startWorker(): Started {
   return started;
 }
 
-/**
- * Resolves once the page has painted its first frame: the worker's script is large, and the first
- * screen must not wait for it.
- */
-export function afterFirstPaint(): Promise<void> {
-  if (typeof requestAnimationFrame === 'undefined' || document.visibilityState === 'hidden') {
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  // The frame callback runs before that frame's paint; the task queued from it runs after.
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-/** Runs `run` in the task after the page's first paint; never where paints are not reported. */
-function onFirstPaint(run: () => void): void {
-  if (typeof PerformanceObserver === 'undefined') return;
-  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return;
-  const observer = new PerformanceObserver((list) => {
-    if (list.getEntries().length === 0) return;
-    observer.disconnect();
-    setTimeout(run, 0);
-  });
-  observer.observe({ type: 'paint', buffered: true });
-}
-
 let early: Started | null = null;
-let prepared = false;
 let opened = false;
 
 /**
- * Starts the local store's loading now, off the page's thread: the `.wasm` download and compilation at
- * once, and the worker (its script is large) as soon as the first screen has been painted. The first
- * open takes that worker, or starts one itself if it comes first.
+ * Starts the worker script and the `.wasm` download and compilation now, in parallel with the first
+ * screen (neither runs on the page's thread); the first open takes this worker. Once a store has been
+ * opened, it does nothing.
  */
 export function startSqlEarly(): void {
-  if (prepared || typeof Worker === 'undefined' || typeof WebAssembly === 'undefined') return;
-  prepared = true;
-  void compileWasm();
-  onFirstPaint(() => {
-    if (!early && !opened) early = startWorker();
-  });
+  if (early || opened || typeof Worker === 'undefined' || typeof WebAssembly === 'undefined') return;
+  early = startWorker();
 }
 
 /** Talks to the SQLite worker; statements are queued by the worker in the order sent. */
