@@ -23,6 +23,7 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { pickTime } from '../../app/components/PickerDialogs';
+import { LoadErrorPanel } from '../../app/components/LoadErrorPanel';
 import { PullToRefresh } from '../../app/components/PullToRefresh';
 import { skeletonCardList } from '../../app/components/skeletonLists';
 import { useMounted } from '../../app/hooks/useMounted';
@@ -520,25 +521,7 @@ export function BusinessHoursScreen({ branch, companyService, onBack }: Business
   if (loading) {
     body = skeletonCardList(SKELETON_CARDS);
   } else if (error !== null) {
-    body = (
-      <Box
-        sx={{
-          p: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          gap: 2,
-        }}
-      >
-        <Typography role="alert" sx={{ color: RED }}>
-          {error}
-        </Typography>
-        <Button variant="contained" onClick={() => void load()}>
-          {l10n.retry}
-        </Button>
-      </Box>
-    );
+    body = <LoadErrorPanel message={error} color={RED} onRetry={() => void load()} />;
   } else {
     body = (
       <PullToRefresh onRefresh={load} label={l10n.refresh}>

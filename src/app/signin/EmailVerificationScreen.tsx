@@ -10,7 +10,7 @@ import { useAppServices } from '../startup/appServices';
 import { IconField } from './fields';
 import { MfaDialog } from './MfaDialog';
 import { prepareSession } from './sessionStart';
-import { RoundBadge, SignInPage, StatusPanel, SubmitButton } from './signInParts';
+import { RoundBadge, SignInForm, SignInPage, StatusPanel, SubmitButton } from './signInParts';
 import { useMounted } from '../hooks/useMounted';
 
 /**
@@ -118,12 +118,7 @@ export function EmailVerificationScreen({ email, token }: { email: string; token
       </Typography>
       {error ? <StatusPanel kind="error" text={error} withIcon /> : null}
       {notice ? <StatusPanel kind="notice" text={notice} withIcon /> : null}
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event: FormEvent) => void confirm(event)}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <SignInForm onSubmit={confirm}>
         <IconField
           label={l10n.tr('Código de verificación', 'Verification code')}
           icon={KeyRounded}
@@ -138,7 +133,7 @@ export function EmailVerificationScreen({ email, token }: { email: string; token
           label={l10n.tr('Confirmar y activar cuenta', 'Confirm and activate account')}
           busyLabel={l10n.tr('Confirmando', 'Confirming')}
         />
-      </Box>
+      </SignInForm>
       {address !== '' ? (
         resending ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>

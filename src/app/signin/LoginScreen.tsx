@@ -13,7 +13,7 @@ import { isWellFormedEmail } from './emailPattern';
 import { IconField, PasswordField } from './fields';
 import { MfaDialog } from './MfaDialog';
 import { prepareSession } from './sessionStart';
-import { AppLogo, SignInPage, StatusPanel, replaceScreen, SubmitButton } from './signInParts';
+import { AppLogo, SignInForm, SignInPage, StatusPanel, replaceScreen, SubmitButton } from './signInParts';
 import { useMounted } from '../hooks/useMounted';
 
 /** The back end's refusal of an address that is not verified yet contains this, exactly. */
@@ -131,12 +131,7 @@ export function LoginScreen() {
           ) : null}
         </Box>
       ) : null}
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event: FormEvent) => void submit(event)}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <SignInForm onSubmit={submit}>
         <IconField
           label={emailLabel}
           icon={EmailOutlined}
@@ -171,7 +166,7 @@ export function LoginScreen() {
           label={l10n.tr('Iniciar Sesión', 'Sign In')}
           busyLabel={l10n.tr('Iniciando sesión', 'Signing in')}
         />
-      </Box>
+      </SignInForm>
       <Button
         variant="text"
         onClick={() => void navigator.push({ name: 'signUp' })}

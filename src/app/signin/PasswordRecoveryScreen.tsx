@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -11,7 +11,7 @@ import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { useAppServices } from '../startup/appServices';
 import { isWellFormedEmail } from './emailPattern';
 import { IconField, PasswordField } from './fields';
-import { RoundBadge, SignInPage, StatusPanel, SubmitButton } from './signInParts';
+import { RoundBadge, SignInForm, SignInPage, StatusPanel, SubmitButton } from './signInParts';
 import { useMounted } from '../hooks/useMounted';
 
 export const RESET_DONE_SNACK_MS = 4_000;
@@ -136,12 +136,7 @@ export function PasswordRecoveryScreen({ initialEmail = '' }: { initialEmail?: s
       {error ? <StatusPanel kind="error" text={error} withIcon /> : null}
       {notice ? <StatusPanel kind="notice" text={notice} withIcon /> : null}
       {codeSent ? (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event: FormEvent) => void resetPassword(event)}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <SignInForm onSubmit={resetPassword}>
           <IconField
             label={l10n.tr('Código de Recuperación (6 dígitos)', 'Recovery Code (6 digits)')}
             icon={KeyRounded}
@@ -176,14 +171,9 @@ export function PasswordRecoveryScreen({ initialEmail = '' }: { initialEmail?: s
           <Button variant="text" onClick={backToStepOne}>
             {l10n.tr('← Solicitar otro código', '← Request another code')}
           </Button>
-        </Box>
+        </SignInForm>
       ) : (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event: FormEvent) => void requestCode(event)}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <SignInForm onSubmit={requestCode}>
           <Typography sx={{ fontSize: 14, color: 'text.secondary', textAlign: 'center' }}>
             {l10n.tr(
               'Ingresa tu correo para recibir las instrucciones de recuperación.',
@@ -201,7 +191,7 @@ export function PasswordRecoveryScreen({ initialEmail = '' }: { initialEmail?: s
             name="email"
           />
           {button(l10n.tr('Enviar Instrucciones', 'Send Instructions'))}
-        </Box>
+        </SignInForm>
       )}
     </SignInPage>
   );

@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { Checkbox, FormControlLabel, Typography } from '@mui/material';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
@@ -16,7 +16,7 @@ import { useStackEntry } from '../RootApp';
 import { useAppServices } from '../startup/appServices';
 import { currencyChoiceLabel, currencyChoicesFor } from './currencies';
 import { IconField, PasswordField } from './fields';
-import { BRAND_BLUE, SignInPage, StatusPanel, replaceScreen, SubmitButton } from './signInParts';
+import { BRAND_BLUE, SignInForm, SignInPage, StatusPanel, replaceScreen, SubmitButton } from './signInParts';
 import { useMounted } from '../hooks/useMounted';
 
 export type AccountType = 'CLIENTE' | 'ADMIN';
@@ -137,12 +137,7 @@ export function SignUpScreen() {
         {l10n.tr('Crea tu cuenta', 'Create your account')}
       </Typography>
       {error ? <StatusPanel kind="error" text={error} /> : null}
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event: FormEvent) => void submit(event)}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <SignInForm onSubmit={submit}>
         <IconField
           label={l10n.tr('Correo Electrónico', 'Email')}
           icon={EmailOutlined}
@@ -258,7 +253,7 @@ export function SignUpScreen() {
           label={l10n.tr('Registrarse', 'Sign Up')}
           busyLabel={l10n.tr('Registrando', 'Signing up')}
         />
-      </Box>
+      </SignInForm>
     </SignInPage>
   );
 }

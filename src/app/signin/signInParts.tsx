@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import {
   AppBar,
   Box,
@@ -186,5 +186,28 @@ export function SubmitButton({
     <Button type="submit" variant="contained" fullWidth>
       {label}
     </Button>
+  );
+}
+
+/**
+ * The road's form: the fields in a column, checked by the screen itself (no browser bubbles); the
+ * submit handler prevents the page load.
+ */
+export function SignInForm({
+  onSubmit,
+  children,
+}: {
+  onSubmit: (event: FormEvent) => Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event: FormEvent) => void onSubmit(event)}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      {children}
+    </Box>
   );
 }

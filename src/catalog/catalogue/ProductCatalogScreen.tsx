@@ -36,6 +36,7 @@ import { AddFab } from '../../app/components/AddFab';
 import { dialogController } from '../../app/components/DialogHost';
 import { EmptyStateView } from '../../app/components/EmptyStateView';
 import { FilterChip } from '../../app/components/FilterChip';
+import { LoadErrorPanel } from '../../app/components/LoadErrorPanel';
 import { PullToRefresh } from '../../app/components/PullToRefresh';
 import { ScreenAppBar } from '../../app/components/ScreenAppBar';
 import { SearchField } from '../../app/components/SearchField';
@@ -379,25 +380,7 @@ export function ProductCatalogScreen({
   if (loading) {
     body = <SkeletonListView count={6} />;
   } else if (errorText !== null) {
-    body = (
-      <Box
-        sx={{
-          p: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          gap: 2,
-        }}
-      >
-        <Typography role="alert" sx={{ color: DANGER }}>
-          {errorText}
-        </Typography>
-        <Button variant="contained" onClick={() => void load()}>
-          {l10n.retry}
-        </Button>
-      </Box>
-    );
+    body = <LoadErrorPanel message={errorText} color={DANGER} onRetry={() => void load()} />;
   } else {
     const emptyTitle = l10n.tr('Sin productos registrados', 'No registered products');
     body = (
