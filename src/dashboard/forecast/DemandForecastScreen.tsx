@@ -1,17 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import AnalyticsRounded from '@mui/icons-material/AnalyticsRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -30,6 +19,7 @@ import type { AppL10n } from '../../core/l10n/appL10n';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import type { DailyDemand, DemandForecast, ForecastActions, Seasonality } from '../../core/records/kpis';
 import { cardColor, tint } from '../components/cardStyle';
+import { ReportPageFrame } from '../components/ReportPageFrame';
 import {
   BAR_MAX_HEIGHT,
   LEVEL_COLOURS,
@@ -467,33 +457,26 @@ export function DemandForecastScreen({ companyId, service, onBack }: DemandForec
 
   const refreshLabel = l10n.tr('Actualizar predicción con IA', 'Refresh AI prediction');
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {onBack ? (
-            <IconButton edge="start" color="inherit" aria-label={l10n.tr('Volver', 'Back')} onClick={onBack}>
-              <ArrowBackRounded />
+    <ReportPageFrame
+      title={l10n.tr('Predicción de Demanda IA', 'AI Demand Forecast')}
+      onBack={onBack}
+      mark={<AutoAwesomeRounded sx={{ color: AMBER }} />}
+      actions={
+        <Tooltip title={refreshLabel}>
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label={refreshLabel}
+              disabled={loading}
+              onClick={() => void loadDemandForecast()}
+            >
+              <RefreshRounded />
             </IconButton>
-          ) : null}
-          <AutoAwesomeRounded sx={{ color: AMBER }} />
-          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-            {l10n.tr('Predicción de Demanda IA', 'AI Demand Forecast')}
-          </Typography>
-          <Tooltip title={refreshLabel}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={refreshLabel}
-                disabled={loading}
-                onClick={() => void loadDemandForecast()}
-              >
-                <RefreshRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+          </span>
+        </Tooltip>
+      }
+    >
       {body}
-    </Box>
+    </ReportPageFrame>
   );
 }

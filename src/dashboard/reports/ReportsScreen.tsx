@@ -1,18 +1,6 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  Chip,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, Card, Chip, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
@@ -45,6 +33,7 @@ import {
   type ChannelFigures,
   type ReportPeriod,
 } from './reportFigures';
+import { ReportPageFrame } from '../components/ReportPageFrame';
 
 // The chart library comes with the ring only.
 const ChannelRing = lazy(() => import('./ChannelRing').then((module) => ({ default: module.ChannelRing })));
@@ -85,6 +74,35 @@ function CardTitle({ icon, text, extra }: { icon: React.ReactNode; text: string;
       </Typography>
       {extra}
     </Box>
+  );
+}
+
+/** A card in a light tint of its own (the plain dark card in dark mode), under its title row. */
+function ToneCard({
+  testId,
+  dark,
+  fill,
+  ink,
+  icon,
+  title,
+  children,
+}: {
+  testId: string;
+  dark: boolean;
+  fill: string;
+  ink: string;
+  icon: React.ReactNode;
+  title: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <Card
+      data-testid={testId}
+      sx={{ p: 2, borderRadius: 3, bgcolor: dark ? '#2A2A2E' : fill, color: dark ? undefined : ink }}
+    >
+      <CardTitle icon={icon} text={title} />
+      {children}
+    </Card>
   );
 }
 
@@ -366,19 +384,14 @@ function ReportBody({ data, period, onSelectPeriod, onExportCsv, onExportPdf, l1
       </Card>
 
       {alert ? (
-        <Card
-          data-testid="receivables-alert"
-          sx={{
-            p: 2,
-            borderRadius: 3,
-            bgcolor: dark ? '#2A2A2E' : '#FFF3E0',
-            color: dark ? undefined : '#7A3E00',
-          }}
+        <ToneCard
+          testId="receivables-alert"
+          dark={dark}
+          fill="#FFF3E0"
+          ink="#7A3E00"
+          icon={<NotificationsActiveRounded sx={{ color: ORANGE }} />}
+          title={l10n.tr('Alerta Comercial: Cuentas Pendientes', 'Business Alert: Pending Accounts')}
         >
-          <CardTitle
-            icon={<NotificationsActiveRounded sx={{ color: ORANGE }} />}
-            text={l10n.tr('Alerta Comercial: Cuentas Pendientes', 'Business Alert: Pending Accounts')}
-          />
           <Typography sx={{ fontSize: 13 }}>
             {`${l10n.tr(
               'Existen cuentas con saldo pendiente por cobrar (',
@@ -402,28 +415,23 @@ function ReportBody({ data, period, onSelectPeriod, onExportCsv, onExportPdf, l1
               {l10n.tr('Recordar', 'Remind')}
             </Button>
           </Box>
-        </Card>
+        </ToneCard>
       ) : (
-        <Card
-          data-testid="receivables-calm"
-          sx={{
-            p: 2,
-            borderRadius: 3,
-            bgcolor: dark ? '#2A2A2E' : '#E3F2FD',
-            color: dark ? undefined : '#0D3C61',
-          }}
+        <ToneCard
+          testId="receivables-calm"
+          dark={dark}
+          fill="#E3F2FD"
+          ink="#0D3C61"
+          icon={<ShieldRounded sx={{ color: BLUE }} />}
+          title={l10n.tr('Monitoreo de Fidelización Activo', 'Active Loyalty Monitoring')}
         >
-          <CardTitle
-            icon={<ShieldRounded sx={{ color: BLUE }} />}
-            text={l10n.tr('Monitoreo de Fidelización Activo', 'Active Loyalty Monitoring')}
-          />
           <Typography sx={{ fontSize: 13 }}>
             {l10n.tr(
               'Todos tus clientes frecuentes están al día con sus pedidos y consumos programados.',
               'All your frequent clients are up to date with their orders and scheduled consumption.',
             )}
           </Typography>
-        </Card>
+        </ToneCard>
       )}
     </Box>
   );
@@ -554,17 +562,11 @@ export function ReportsScreen({ load, exportExcel, exportPdf, onBack }: ReportsS
 
   const exportPdfLabel = l10n.tr('Exportar PDF', 'Export PDF');
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {onBack ? (
-            <IconButton edge="start" color="inherit" aria-label={l10n.tr('Volver', 'Back')} onClick={onBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-            {l10n.tr('Reportes & Crecimiento', 'Reports & Growth')}
-          </Typography>
+    <ReportPageFrame
+      title={l10n.tr('Reportes & Crecimiento', 'Reports & Growth')}
+      onBack={onBack}
+      actions={
+        <>
           <Tooltip title="Actualizar">
             <IconButton color="inherit" aria-label="Actualizar" onClick={() => void loadReports()}>
               <RefreshRounded />
@@ -575,11 +577,12 @@ export function ReportsScreen({ load, exportExcel, exportPdf, onBack }: ReportsS
               <ShareRounded />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <PullToRefresh onRefresh={loadReports} label="Actualizar">
         {body}
       </PullToRefresh>
-    </Box>
+    </ReportPageFrame>
   );
 }
