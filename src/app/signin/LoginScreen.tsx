@@ -1,6 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { BrandWordmark } from '../components/BrandWordmark';
 import { friendlyErrorMessage } from '../../core/feedback/friendlyErrorMessage';
@@ -10,7 +9,7 @@ import type { LoginResult } from '../session/loginResult';
 import { useStackEntry } from '../RootApp';
 import { useAppServices } from '../startup/appServices';
 import { isWellFormedEmail } from './emailPattern';
-import { IconField, PasswordField } from './fields';
+import { EmailField, PasswordField } from './fields';
 import { MfaDialog } from './MfaDialog';
 import { prepareSession } from './sessionStart';
 import { AppLogo, SignInForm, SignInPage, StatusPanel, replaceScreen, SubmitButton } from './signInParts';
@@ -132,16 +131,7 @@ export function LoginScreen() {
         </Box>
       ) : null}
       <SignInForm onSubmit={submit}>
-        <IconField
-          label={emailLabel}
-          icon={EmailOutlined}
-          value={email}
-          onChange={setEmail}
-          error={fieldErrors.email}
-          inputMode="email"
-          autoComplete="username"
-          name="email"
-        />
+        <EmailField value={email} onChange={setEmail} error={fieldErrors.email} autoComplete="username" />
         <PasswordField
           label={passwordLabel}
           icon={LockOutlined}

@@ -1,6 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { Button, Typography } from '@mui/material';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
@@ -10,7 +9,7 @@ import { showSnack } from '../../core/feedback/snacks';
 import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { useAppServices } from '../startup/appServices';
 import { isWellFormedEmail } from './emailPattern';
-import { IconField, PasswordField } from './fields';
+import { EmailField, IconField, PasswordField } from './fields';
 import { RoundBadge, SignInForm, SignInPage, StatusPanel, SubmitButton } from './signInParts';
 import { useMounted } from '../hooks/useMounted';
 
@@ -180,16 +179,7 @@ export function PasswordRecoveryScreen({ initialEmail = '' }: { initialEmail?: s
               'Enter your email to receive recovery instructions.',
             )}
           </Typography>
-          <IconField
-            label={emailLabel}
-            icon={EmailOutlined}
-            value={email}
-            onChange={setEmail}
-            error={emailError}
-            inputMode="email"
-            autoComplete="username"
-            name="email"
-          />
+          <EmailField value={email} onChange={setEmail} error={emailError} autoComplete="username" />
           {button(l10n.tr('Enviar Instrucciones', 'Send Instructions'))}
         </SignInForm>
       )}

@@ -2,7 +2,6 @@ import { useRef, useState, type FormEvent } from 'react';
 import { Checkbox, FormControlLabel, Typography } from '@mui/material';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
@@ -15,7 +14,7 @@ import { appL10nOf } from '../../core/l10n/appL10nContext';
 import { useStackEntry } from '../RootApp';
 import { useAppServices } from '../startup/appServices';
 import { currencyChoiceLabel, currencyChoicesFor } from './currencies';
-import { IconField, PasswordField } from './fields';
+import { EmailField, IconField, PasswordField } from './fields';
 import { BRAND_BLUE, SignInForm, SignInPage, StatusPanel, replaceScreen, SubmitButton } from './signInParts';
 import { useMounted } from '../hooks/useMounted';
 
@@ -138,16 +137,7 @@ export function SignUpScreen() {
       </Typography>
       {error ? <StatusPanel kind="error" text={error} /> : null}
       <SignInForm onSubmit={submit}>
-        <IconField
-          label={l10n.tr('Correo Electrónico', 'Email')}
-          icon={EmailOutlined}
-          value={email}
-          onChange={setEmail}
-          error={errors.email}
-          inputMode="email"
-          autoComplete="email"
-          name="email"
-        />
+        <EmailField value={email} onChange={setEmail} error={errors.email} autoComplete="email" />
         <IconField
           label={l10n.tr('Nombre de Usuario', 'Username')}
           icon={PersonOutlineRounded}

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IconButton, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -101,6 +102,36 @@ export function PasswordField(props: Omit<IconFieldProps, 'type' | 'end'>) {
           {hidden ? <VisibilityOffRounded /> : <VisibilityRounded />}
         </IconButton>
       }
+    />
+  );
+}
+
+/**
+ * The road's email field. Sign-in and recovery name it the account's user name for the browser's
+ * password manager; sign-up offers the browser's own email.
+ */
+export function EmailField({
+  value,
+  onChange,
+  error,
+  autoComplete,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  autoComplete: 'username' | 'email';
+}) {
+  const l10n = appL10nOf();
+  return (
+    <IconField
+      label={l10n.tr('Correo Electrónico', 'Email')}
+      icon={EmailOutlined}
+      value={value}
+      onChange={onChange}
+      error={error}
+      inputMode="email"
+      autoComplete={autoComplete}
+      name="email"
     />
   );
 }
