@@ -12,6 +12,7 @@ import { loadSqlite } from '../platform/sql/memorySqlDriver';
 import type { ModuleTap } from './homeModule';
 import { homeOpeners } from './homeOpeners';
 import { buildHomeModules } from './modules';
+import { COMPANY } from './testSupport';
 
 beforeAll(async () => {
   await loadSqlite();
@@ -27,20 +28,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const COMPANY = {
-  id: 'emp_1',
-  id_usuario_propietario: 'usr_1',
-  razon_social: 'Aguas del Sur S.A.',
-  nombre_comercial: null,
-  identificacion_fiscal: '0990000000001',
-  pais_iso2: 'EC',
-  codigo_moneda: 'USD',
-  zona_horaria: 'America/Guayaquil',
-  direccion_matriz: null,
-  telefono_contacto: null,
-  correo_facturacion: null,
-  fecha_actualizacion: '2026-01-05T10:00:00.000Z',
-};
 const BRANCHES = [
   { id: 'suc_1', id_empresa: 'emp_1', nombre: 'Planta Norte' },
   { id: 'suc_2', id_empresa: 'emp_1', nombre: 'Planta Sur' },

@@ -210,31 +210,12 @@ export class OrderService {
    * empty; with nothing cached the failure stands.
    */
   async fetchDriverRoute(driverId: string, offset = 0): Promise<OrderPage> {
-    return readWithCache({
-      pattern: 'offline',
-      connectivity: this.connectivity,
-      fetch: async () => {
-        const response = await this.api.get(
-          `/pedidos/repartidor/${idPath(driverId)}/ruta?limite=${ROUTE_PAGE_SIZE}&offset=${offset}`,
-        );
-        if (response.status !== 200) {
-          throw new ApiException(apiErrorMessage(response.body, 'Error al cargar hoja de ruta'));
-        }
-        const page = OrderPage.fromJson(readJson(response));
-        const rows = page.pedidos.map((order) => OrderRecord.toJson(order));
-        if (offset === 0) await this.db.replaceTable('pedidos', rows);
-        else await OrderService.cacheOrderRows(this.db, rows);
-        return page;
-      },
-      fromCache: async () => {
-        if (offset > 0) return OrderPage.ofList([]);
-        const rows = await this.db.queryRows('pedidos', {
-          where: 'id_repartidor = ?',
-          whereArgs: [driverId],
-          orderBy: 'fecha_creacion DESC',
-        });
-        return rows.length === 0 ? null : OrderPage.ofList(rows.map((row) => OrderRecord.fromJson(row)));
-      },
+    return this.readCachedOrderPage({
+      path: `/pedidos/repartidor/${idPath(driverId)}/ruta?limite=${ROUTE_PAGE_SIZE}&offset=${offset}`,
+      failure: 'Error al cargar hoja de ruta',
+      offset,
+      ownerColumn: 'id_repartidor',
+      ownerId: driverId,
     });
   }
 
@@ -244,27 +225,46 @@ export class OrderService {
    * cached orders and later pages are empty; with nothing cached the failure stands.
    */
   async fetchClientOrders(clientId: string, offset = 0): Promise<OrderPage> {
+    return this.readCachedOrderPage({
+      path: `/pedidos/cliente/${idPath(clientId)}?limite=${CLIENT_PAGE_SIZE}&offset=${offset}`,
+      failure: 'Error al cargar tus pedidos',
+      offset,
+      ownerColumn: 'id_cliente',
+      ownerId: clientId,
+    });
+  }
+
+  /**
+   * A page of orders read through the cache: the first page replaces the cached orders, later ones are
+   * added; offline the first page is the owner's cached orders, newest first, and later pages are empty.
+   */
+  private readCachedOrderPage(page: {
+    readonly path: string;
+    readonly failure: string;
+    readonly offset: number;
+    readonly ownerColumn: 'id_repartidor' | 'id_cliente';
+    readonly ownerId: string;
+  }): Promise<OrderPage> {
+    const { path, failure, offset, ownerColumn, ownerId } = page;
     return readWithCache({
       pattern: 'offline',
       connectivity: this.connectivity,
       fetch: async () => {
-        const response = await this.api.get(
-          `/pedidos/cliente/${idPath(clientId)}?limite=${CLIENT_PAGE_SIZE}&offset=${offset}`,
-        );
+        const response = await this.api.get(path);
         if (response.status !== 200) {
-          throw new ApiException(apiErrorMessage(response.body, 'Error al cargar tus pedidos'));
+          throw new ApiException(apiErrorMessage(response.body, failure));
         }
-        const page = OrderPage.fromJson(readJson(response));
-        const rows = page.pedidos.map((order) => OrderRecord.toJson(order));
+        const answer = OrderPage.fromJson(readJson(response));
+        const rows = answer.pedidos.map((order) => OrderRecord.toJson(order));
         if (offset === 0) await this.db.replaceTable('pedidos', rows);
         else await OrderService.cacheOrderRows(this.db, rows);
-        return page;
+        return answer;
       },
       fromCache: async () => {
         if (offset > 0) return OrderPage.ofList([]);
         const rows = await this.db.queryRows('pedidos', {
-          where: 'id_cliente = ?',
-          whereArgs: [clientId],
+          where: `${ownerColumn} = ?`,
+          whereArgs: [ownerId],
           orderBy: 'fecha_creacion DESC',
         });
         return rows.length === 0 ? null : OrderPage.ofList(rows.map((row) => OrderRecord.fromJson(row)));

@@ -1,33 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { snackbarController } from '../../core/feedback/snackbarController';
-import { AppL10nProvider } from '../../core/l10n/appL10nContext';
-import { AppGlobals } from '../../core/notifiers/appGlobals';
 import { MarketplaceProduct } from '../../core/records/catalog';
 import { jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
 import type { HttpResponse } from '../../platform/http/types';
-import { loadSqlite } from '../../platform/sql/memorySqlDriver';
-import { SnackbarHost } from '../../app/components/SnackbarHost';
-import { authHarness } from '../../app/session/testSupport';
-import { AppServicesProvider, type AppServices } from '../../app/startup/appServices';
 import { OrderService } from '../orderService';
 import { SellerService } from '../sellerService';
 import { CorporateOrderScreen } from './CorporateOrderScreen';
+import { counterHarness, installCounterTestHooks, renderCounter, settle } from '../pos/counterTestSupport';
 
-beforeAll(async () => {
-  await loadSqlite();
-});
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  AppGlobals.reset();
-});
-
-afterEach(() => {
-  cleanup();
-  snackbarController.dismiss();
-  vi.useRealTimers();
-});
+installCounterTestHooks();
 
 const BRANCH = 'suc_sur';
 
@@ -66,11 +48,6 @@ const created = () =>
     fecha_creacion: '2026-12-26T10:00:00.000Z',
   });
 
-const settle = () =>
-  act(async () => {
-    for (let round = 0; round < 5; round++) await vi.advanceTimersByTimeAsync(50);
-  });
-
 type Outcome = HttpResponse | 'fail';
 
 async function showScreen(
@@ -80,8 +57,7 @@ async function showScreen(
     catalog?: () => Promise<readonly MarketplaceProduct[]>;
   } = {},
 ) {
-  const h = authHarness();
-  h.sessionContext.ids.value = { branchId: BRANCH, driverId: null, sellerId: 'ven_lucia' };
+  const h = counterHarness(BRANCH);
   const sent: RecordedRequest[] = [];
   h.http.on((request) => {
     if (request.path === '/pedidos') {
@@ -97,27 +73,12 @@ async function showScreen(
     }
     return jsonResponse(404, {});
   });
-  const services = {
-    apiClient: h.api,
-    authService: h.auth,
-    localDatabase: h.db,
-    connectivity: h.connectivity,
-    sessionContext: h.sessionContext,
-    preferences: h.preferences,
-  } as unknown as AppServices;
   const backEnd = {
     seller: new SellerService(h.api),
     orders: new OrderService(h.api, h.db, h.connectivity),
     fetchMarketplace: options.catalog ?? (() => Promise.resolve([REFILL, CAPS])),
   };
-  const view = render(
-    <AppServicesProvider services={services}>
-      <AppL10nProvider locale="es">
-        <CorporateOrderScreen backEnd={backEnd} />
-        <SnackbarHost />
-      </AppL10nProvider>
-    </AppServicesProvider>,
-  );
+  const view = renderCounter(h, <CorporateOrderScreen backEnd={backEnd} />);
   await settle();
   return { h, sent, view };
 }

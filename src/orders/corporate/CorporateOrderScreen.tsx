@@ -6,8 +6,6 @@ import {
   Card,
   CircularProgress,
   IconButton,
-  InputAdornment,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
@@ -18,7 +16,6 @@ import BusinessCenterOutlined from '@mui/icons-material/BusinessCenterOutlined';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { ProductService } from '../../catalog/productService';
@@ -57,7 +54,12 @@ import {
   type PosCart,
 } from '../pos/posCart';
 import { CatalogLoadError, ProductFilterField, type CartProductRowProps } from '../pos/catalogParts';
-import { ClientEmailField, NegotiatedPriceField, PaymentMethodField } from '../pos/saleFields';
+import {
+  ClientEmailField,
+  DeliveryAddressField,
+  NegotiatedPriceField,
+  PaymentMethodField,
+} from '../pos/saleFields';
 
 const ROW_HEIGHT = 84;
 const GREEN = '#16A34A';
@@ -516,24 +518,13 @@ export function CorporateOrderScreen({ onBack, backEnd }: CorporateOrderScreenPr
           })
         )}
 
-        <TextField
-          fullWidth
-          label={l10n.tr('Dirección de entrega *', 'Delivery address *')}
+        <DeliveryAddressField
+          value={address}
+          onChange={setAddress}
           placeholder={l10n.tr(
             'Retiro en sucursal / dirección del cliente',
             'Pickup at branch / client address',
           )}
-          value={address}
-          onChange={(event) => setAddress(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LocationOnOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
         <PaymentMethodField value={payment} onChange={setPayment} />
         <Card variant="outlined" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1 }}>

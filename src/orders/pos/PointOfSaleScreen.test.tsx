@@ -1,33 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { snackbarController } from '../../core/feedback/snackbarController';
-import { AppL10nProvider } from '../../core/l10n/appL10nContext';
-import { AppGlobals, bumpRefreshNotifier } from '../../core/notifiers/appGlobals';
+import { bumpRefreshNotifier } from '../../core/notifiers/appGlobals';
 import { MarketplaceProduct } from '../../core/records/catalog';
 import { jsonResponse, type RecordedRequest } from '../../platform/http/fakeHttp';
 import type { HttpResponse } from '../../platform/http/types';
-import { loadSqlite } from '../../platform/sql/memorySqlDriver';
-import { SnackbarHost } from '../../app/components/SnackbarHost';
-import { authHarness } from '../../app/session/testSupport';
-import { AppServicesProvider, type AppServices } from '../../app/startup/appServices';
 import { SellerService } from '../sellerService';
 import { PointOfSaleScreen } from './PointOfSaleScreen';
 import { LAST_CLIENT_EMAIL_KEY } from './PosConfirmSheet';
+import { deferred, type Deferred } from '../../core/testing/deferred';
+import { counterHarness, installCounterTestHooks, renderCounter, settle } from './counterTestSupport';
 
-beforeAll(async () => {
-  await loadSqlite();
-});
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  AppGlobals.reset();
-});
-
-afterEach(() => {
-  cleanup();
-  snackbarController.dismiss();
-  vi.useRealTimers();
-});
+installCounterTestHooks();
 
 const BRANCH = 'suc_sur';
 
@@ -69,27 +53,6 @@ const HOTEL = {
   es_corporativo: true,
 };
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const settle = () =>
-  act(async () => {
-    for (let round = 0; round < 5; round++) await vi.advanceTimersByTimeAsync(50);
-  });
-
 type Handler = (request: RecordedRequest) => HttpResponse | 'fail';
 
 async function showScreen(
@@ -99,8 +62,7 @@ async function showScreen(
     remembered?: string;
   } = {},
 ) {
-  const h = authHarness();
-  h.sessionContext.ids.value = { branchId: BRANCH, driverId: null, sellerId: 'ven_lucia' };
+  const h = counterHarness(BRANCH);
   if (options.remembered) h.preferences.setString(LAST_CLIENT_EMAIL_KEY, options.remembered);
   const sales: RecordedRequest[] = [];
   h.http.on((request) => {
@@ -108,22 +70,7 @@ async function showScreen(
     return (options.http ?? defaultHttp)(request);
   });
   const fetchMarketplace = vi.fn(options.catalog ?? (() => Promise.resolve([PUMP, BASE, CAPS, ELSEWHERE])));
-  const services = {
-    apiClient: h.api,
-    authService: h.auth,
-    localDatabase: h.db,
-    connectivity: h.connectivity,
-    sessionContext: h.sessionContext,
-    preferences: h.preferences,
-  } as unknown as AppServices;
-  render(
-    <AppServicesProvider services={services}>
-      <AppL10nProvider locale="es">
-        <PointOfSaleScreen backEnd={{ seller: new SellerService(h.api), fetchMarketplace }} />
-        <SnackbarHost />
-      </AppL10nProvider>
-    </AppServicesProvider>,
-  );
+  renderCounter(h, <PointOfSaleScreen backEnd={{ seller: new SellerService(h.api), fetchMarketplace }} />);
   await settle();
   return { h, sales, fetchMarketplace };
 }

@@ -22,7 +22,6 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -39,7 +38,12 @@ import type { MarketplaceProduct } from '../../core/records/catalog';
 import type { PreferencesPort } from '../../platform/preferences/types';
 import type { PosClient, SellerService } from '../sellerService';
 import { negotiatedCents, priceFieldText, saleItems, sheetTotal, type PosCart } from './posCart';
-import { ClientEmailField, NegotiatedPriceField, PaymentMethodField } from './saleFields';
+import {
+  ClientEmailField,
+  DeliveryAddressField,
+  NegotiatedPriceField,
+  PaymentMethodField,
+} from './saleFields';
 
 export const LAST_CLIENT_EMAIL_KEY = 'pos_ultimo_cliente_correo';
 const GREEN = '#16A34A';
@@ -357,24 +361,7 @@ export function PosConfirmSheet({
             control={<Switch checked={delivery} onChange={(event) => setDelivery(event.target.checked)} />}
             label={l10n.tr('Entrega a domicilio', 'Home delivery')}
           />
-          {delivery ? (
-            <TextField
-              fullWidth
-              sx={{ mt: 1 }}
-              label={l10n.tr('Dirección de entrega *', 'Delivery address *')}
-              value={address}
-              onChange={(event) => setAddress(event.target.value)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LocationOnOutlined />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          ) : null}
+          {delivery ? <DeliveryAddressField sx={{ mt: 1 }} value={address} onChange={setAddress} /> : null}
         </Card>
       </Box>
       <Box sx={{ p: 2 }}>

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material';
 import { CircularProgress, IconButton, InputAdornment, MenuItem, TextField, Tooltip } from '@mui/material';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { currencySymbol, formatMoney } from '../../core/format/money';
@@ -121,5 +123,36 @@ export function PaymentMethodField({ value, onChange }: { value: string; onChang
         </MenuItem>
       ))}
     </TextField>
+  );
+}
+
+export interface DeliveryAddressFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  sx?: SxProps<Theme>;
+}
+
+/** The required delivery address, with the location pin in front. */
+export function DeliveryAddressField({ value, onChange, placeholder, sx }: DeliveryAddressFieldProps) {
+  const l10n = appL10nOf();
+  return (
+    <TextField
+      fullWidth
+      sx={sx}
+      label={l10n.tr('Dirección de entrega *', 'Delivery address *')}
+      placeholder={placeholder}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <LocationOnOutlined />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }
