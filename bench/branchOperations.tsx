@@ -1,11 +1,10 @@
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { Profiler } from 'react';
+import { median, renderWork } from './harness';
 import { ratioLine } from './report';
 
 const PAGES = 20;
 const PAGE_SIZE = 50;
 const REPEATS = 7;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * The branch deliveries with 1,000 orders in 20 pages: the render that appends page 20 against the
@@ -57,18 +56,12 @@ export async function benchBranchOperations(): Promise<string> {
     );
   }
 
-  let work = 0;
-  const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
-    work += actualDuration;
-  };
-  const measure = async (run: () => void) => {
-    work = 0;
-    await act(async () => {
+  const { onRender, measure: measureStep } = renderWork();
+  const measure = (run: () => void) =>
+    measureStep(async () => {
       run();
       await Promise.resolve();
     });
-    return work;
-  };
 
   const firsts: number[] = [];
   const lasts: number[] = [];

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { sqliteEarlyStart } from '../vite.config';
+import { median } from './harness';
 import { ratioLine } from './report';
 
 const TYPES: Record<string, string> = {
@@ -72,8 +73,6 @@ function serve(dir: string): Promise<Server> {
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface Measured {
   ms: number;

@@ -1,5 +1,6 @@
 import { ProductRecord } from '../src/core/records/catalog';
 import { visibleProducts, type CatalogueView } from '../src/catalog/catalogue/catalogueFilter';
+import { setInputValue } from './harness';
 import { ratioLine, timePair } from './report';
 
 const PRODUCTS = 2_000;
@@ -132,9 +133,7 @@ async function rowsDrawnByKeystroke(products: readonly ProductRecord[]) {
   if (!field) throw new Error('no catalogue search');
   const query = 'botellón';
   await act(async () => {
-    const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
-    setValue.call(field, query);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
+    setInputValue(field, query);
     await wait(DEBOUNCE_DELAY_MS + 20);
   });
   const shown = host.querySelectorAll('[data-testid="product-row"]').length;

@@ -1,11 +1,10 @@
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { Profiler } from 'react';
+import { median, renderWork, setInputValue } from './harness';
 import { ratioLine } from './report';
 
 const CLIENTS = 2_000;
 const REPEATS = 7;
 const QUERIES = ['an', 'ro', 'es', 'ma', 'li', 'to', 'ar'];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * The client list with 2,000 clients: the redraw that a debounced query brings (both tabs filtered
@@ -53,17 +52,7 @@ export async function benchClientList(): Promise<string> {
     listClients: () => Promise.resolve(clients),
   } as never;
 
-  let work = 0;
-  const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
-    work += actualDuration;
-  };
-  const measure = async (run: () => Promise<void> | void) => {
-    work = 0;
-    await act(async () => {
-      await run();
-    });
-    return work;
-  };
+  const { onRender, measure } = renderWork();
   const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
   const texts = { jugs: 'garraf.', credit: 'Crédito: ', stamps: '/10 sellos' };
 
@@ -108,9 +97,7 @@ export async function benchClientList(): Promise<string> {
     });
     added.observe(host, { childList: true, subtree: true });
     await measure(() => {
-      const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
-      setValue.call(field, query);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
+      setInputValue(field, query);
     });
     await Promise.resolve();
     added.disconnect();

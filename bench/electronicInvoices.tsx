@@ -1,12 +1,11 @@
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { Profiler } from 'react';
+import { median, renderWork, setInputValue } from './harness';
 import { ratioLine } from './report';
 
 const INVOICES = 1_000;
 const REPEATS = 7;
 const QUERIES = ['0001', '12', '00009', 'ped_3', '45', '0000007', '8'];
 const STATES = ['GENERADA', 'AUTORIZADA', 'ERROR', 'DEVUELTA', 'AUTORIZADA_SRI', 'ANULADA'];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * The invoices screen with 1,000 invoices: the redraw that one debounced search brings (filter,
@@ -37,17 +36,7 @@ export async function benchElectronicInvoices(): Promise<string> {
   const invoiceService = { listCompanyInvoices: () => Promise.resolve(invoices) } as never;
   const companyService = { getCompanyOfUser: () => Promise.resolve({ id: 'emp_1' }) } as never;
 
-  let work = 0;
-  const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
-    work += actualDuration;
-  };
-  const measure = async (run: () => Promise<void> | void) => {
-    work = 0;
-    await act(async () => {
-      await run();
-    });
-    return work;
-  };
+  const { onRender, measure } = renderWork();
   const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
   const firsts: number[] = [];
@@ -79,9 +68,7 @@ export async function benchElectronicInvoices(): Promise<string> {
       throw new Error('no invoice list');
     }
     await act(async () => {
-      const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
-      setValue.call(field, QUERIES[round % QUERIES.length]!);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
+      setInputValue(field, QUERIES[round % QUERIES.length]!);
     });
     searches.push(await measure(() => wait(DEBOUNCE_DELAY_MS + 20)));
     act(() => root.unmount());

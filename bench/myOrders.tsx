@@ -1,11 +1,10 @@
+import { median } from './harness';
 import { ratioLine } from './report';
 
 const ORDERS = 1_000;
 const PAGE_SIZE = 50;
 const PAGES = 6;
 const ROUNDS = 200;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * My Orders: the filter that runs on every rebuild, for one applied search over 1,000 loaded

@@ -1,9 +1,8 @@
+import { median } from './harness';
 import { ratioLine } from './report';
 
 const MESSAGES = 500;
 const REPEATS = 7;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * A chat of 500 messages: a poll that brings one new message (merge, sort and redraw) against the

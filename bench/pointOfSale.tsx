@@ -1,29 +1,9 @@
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { Window } from 'happy-dom';
+import { Profiler } from 'react';
+import { installDocument, median, renderWork, setInputValue } from './harness';
 import { ratioLine } from './report';
 
 const PRODUCTS = 2_000;
 const REPEATS = 7;
-
-/** A document for React to render into, as the browser gives one. */
-function installDocument(): void {
-  const window = new Window({ url: 'http://bench.local/', width: 390, height: 844 });
-  const scope = globalThis as Record<string, unknown>;
-  for (const key of Object.getOwnPropertyNames(window)) {
-    if (key in scope) continue;
-    scope[key] = (window as unknown as Record<string, unknown>)[key];
-  }
-  // Node has its own event classes; the document's elements only take their own.
-  for (const key of ['Event', 'EventTarget', 'CustomEvent', 'KeyboardEvent', 'MouseEvent', 'FocusEvent']) {
-    scope[key] = (window as unknown as Record<string, unknown>)[key];
-  }
-  scope.window = window;
-  scope.document = window.document;
-  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
-  scope.IS_REACT_ACT_ENVIRONMENT = true;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * The counter with 2,000 products: the render work of one plus press and of one search keystroke
@@ -56,17 +36,7 @@ export async function benchPointOfSale(): Promise<string[]> {
   const services = { sessionContext, preferences } as never;
   const backEnd = { seller: {} as never, fetchMarketplace: () => Promise.resolve(catalog) };
 
-  let work = 0;
-  const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
-    work += actualDuration;
-  };
-  const measure = async (run: () => Promise<void> | void) => {
-    work = 0;
-    await act(async () => {
-      await run();
-    });
-    return work;
-  };
+  const { onRender, measure } = renderWork();
 
   const firsts: number[] = [];
   const presses: number[] = [];
@@ -94,9 +64,7 @@ export async function benchPointOfSale(): Promise<string[]> {
     const search = host.querySelector<HTMLInputElement>('input[aria-label="Buscar producto..."]')!;
     keystrokes.push(
       await measure(async () => {
-        const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(search), 'value')!.set!;
-        setValue.call(search, 'a');
-        search.dispatchEvent(new Event('input', { bubbles: true }));
+        setInputValue(search, 'a');
         await new Promise((resolve) => setTimeout(resolve, DEBOUNCE_DELAY_MS + 20));
       }),
     );

@@ -9,6 +9,7 @@ import { SyncService } from '../src/core/sync/syncService';
 import { browserHttp } from '../src/platform/http/browserHttp';
 import { MemorySecureStorage } from '../src/platform/secureStorage/memorySecureStorage';
 import { createMemorySqlDriver } from '../src/platform/sql/memorySqlDriver';
+import { median } from './harness';
 import { ratioLine } from './report';
 
 const ROWS = 1_000;
@@ -102,7 +103,6 @@ export async function benchReplay(): Promise<string> {
         await timeBare();
       }
     }
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[1]!;
     const bareMs = median(bareTimes);
     const replayMs = median(replayTimes);
     return ratioLine(

@@ -1,3 +1,5 @@
+import { median } from './harness';
+
 export function ratioLine(name: string, ratio: number, goal: string, detail: string): string {
   return `${name.padEnd(44)} ratio ${ratio.toFixed(2).padStart(6)}  (goal ${goal})  ${detail}`;
 }
@@ -9,8 +11,7 @@ export async function timeIt(run: () => Promise<void>, repeats = 5): Promise<num
     await run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 /** Median times of two runs measured alternately, so machine load affects both alike. */
@@ -29,6 +30,5 @@ export async function timePair(
     await b();
     tb.push(performance.now() - start);
   }
-  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   return [median(ta), median(tb)];
 }

@@ -1,10 +1,9 @@
+import { median } from './harness';
 import { ratioLine } from './report';
 
 const ROUTE_POINTS = 5_000;
 const UPDATES = 100;
 const REPEATS = 7;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * The route map holding a 5,000-point route: 100 vehicle updates through the view (each a rebuild of

@@ -1,6 +1,7 @@
 import { ValueNotifier } from '../src/core/observable';
 import { OrderPage, OrderRecord } from '../src/core/records/orders';
 import { RouteSheetController } from '../src/driver/routeSheet/routeSheetController';
+import { median } from './harness';
 import { ratioLine } from './report';
 
 const PAGE = 50;
@@ -49,8 +50,6 @@ async function appendTimes(sheet: RouteSheetController, heldPages: number): Prom
   }
   return times;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Appending the 20th route page (1,000 orders held) against appending the first, on one sheet. */
 export async function benchRoutePages(): Promise<string> {

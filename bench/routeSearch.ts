@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildApp } from '../server/app';
 import { OrderRecord } from '../src/core/records/orders';
 import { DEFAULT_ROUTE_FILTERS, visibleRouteOrders } from '../src/driver/routeFilters';
+import { median } from './harness';
 import { ratioLine, timePair } from './report';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
@@ -156,13 +157,12 @@ async function benchRouteKeystrokePaint(): Promise<string> {
       return results;
     })()`)) as number[];
     await page.close();
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)]!;
+    const middle = median(times);
     return ratioLine(
       name,
-      median / PAINT_BUDGET_MS,
+      middle / PAINT_BUDGET_MS,
       '<= 1.00',
-      `${median.toFixed(1)} ms median against a ${PAINT_BUDGET_MS} ms budget`,
+      `${middle.toFixed(1)} ms median against a ${PAINT_BUDGET_MS} ms budget`,
     );
   } finally {
     await browser.close();

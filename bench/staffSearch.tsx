@@ -1,11 +1,10 @@
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { Profiler } from 'react';
+import { median, renderWork, setInputValue } from './harness';
 import { ratioLine } from './report';
 
 const DRIVERS = 1_000;
 const REPEATS = 7;
 const QUERIES = ['an', 'ro', 'gb', 'sur', 'ma', 'hi', 'ar'];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * The staff screen with 1,000 drivers: the redraw of one keystroke (no debounce: the query filters at
@@ -62,10 +61,7 @@ export async function benchStaffSearch(): Promise<string> {
   };
   const openFleet = () => Promise.resolve();
 
-  let work = 0;
-  const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
-    work += actualDuration;
-  };
+  const { onRender, measure } = renderWork();
   const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
   const redraws: number[] = [];
@@ -109,22 +105,19 @@ export async function benchStaffSearch(): Promise<string> {
     if (!field || host.querySelectorAll('[data-testid="staff-card"]').length !== DRIVERS) {
       throw new Error('no staff list');
     }
-    work = 0;
-    await act(async () => {
-      const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
-      setValue.call(field, query);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      await Promise.resolve();
-    });
-    redraws.push(work);
+    redraws.push(
+      await measure(async () => {
+        setInputValue(field, query);
+        await Promise.resolve();
+      }),
+    );
     act(() => root.unmount());
     host.remove();
 
     const bareHost = document.createElement('div');
     document.body.appendChild(bareHost);
     const bareRoot = createRoot(bareHost);
-    work = 0;
-    await act(async () => {
+    const bareWork = await measure(async () => {
       bareRoot.render(
         <AppL10nProvider locale="es">
           <Profiler id="bare" onRender={onRender}>
@@ -134,7 +127,7 @@ export async function benchStaffSearch(): Promise<string> {
       );
       await Promise.resolve();
     });
-    bares.push(work);
+    bares.push(bareWork);
     act(() => bareRoot.unmount());
     bareHost.remove();
   }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildApp } from '../server/app';
 import { MarketplaceProduct } from '../src/core/records/catalog';
 import { INITIAL_FILTERS, catalogEntries, visibleProducts } from '../src/customer/store/catalogView';
+import { median } from './harness';
 import { ratioLine, timePair } from './report';
 
 const PRODUCTS = 2_000;
@@ -136,8 +137,7 @@ async function benchKeystrokePaint(): Promise<string> {
         return results;
       })()`)) as number[];
       await page.close();
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)]!;
+      return median(times);
     };
     await timeFor(20);
     const small = await timeFor(20);
