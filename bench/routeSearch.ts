@@ -1,12 +1,9 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../server/app';
 import { OrderRecord } from '../src/core/records/orders';
 import { DEFAULT_ROUTE_FILTERS, visibleRouteOrders } from '../src/driver/routeFilters';
 import { median } from './harness';
 import { ratioLine, timePair } from './report';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { signIn, withServedApp } from './servedApp';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
 
 const ORDERS = 1_000;
 const PAINT_BUDGET_MS = 50;
@@ -103,37 +100,14 @@ async function benchVisibleRouteOrders(): Promise<string> {
 /** In Chromium: a keystroke in the route sheet's search until the list is painted, over 1,000 orders. */
 async function benchRouteKeystrokePaint(): Promise<string> {
   const name = 'route keystroke to paint, 1,000 orders';
-  if (!existsSync(path.resolve('dist/index.html')))
-    return `${name}: no build found (run \`npm run build\` first)`;
-  let chromium: string;
-  try {
-    chromium = findChromium();
-  } catch {
-    return `${name}: Chromium not found`;
-  }
-  const { chromium: launcher } = await import('@playwright/test');
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-bench-'));
-  const password = 'bench-Clave-1';
-  const app = await buildApp({
-    dataDir,
-    demoPassword: password,
-    jwtSecret: 'bench-secret-0123456789abcdef',
-    staticDir: path.resolve('dist'),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launcher.launch({ executablePath: chromium, args: CHROMIUM_ARGS });
-  try {
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return withServedApp(name, CHROMIUM_ARGS, async (browser, base) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'es-EC' });
     const route = JSON.stringify({ pedidos: syntheticRoute(ORDERS), hay_mas: false });
     await page.route('**/v1/pedidos/repartidor/*/ruta*', (request) =>
       request.fulfill({ status: 200, contentType: 'application/json', body: route }),
     );
     await page.goto(base);
-    await page.getByLabel('Correo Electrónico', { exact: true }).fill('repartidor@demo.test');
-    await page.getByLabel('Contraseña', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await signIn(page, 'repartidor@demo.test');
     await page.getByRole('button', { name: `Todos (${ORDERS})` }).waitFor();
     // Sent as text: the bundler's helpers do not exist in the page.
     const times = (await page.evaluate(`(async () => {
@@ -164,11 +138,7 @@ async function benchRouteKeystrokePaint(): Promise<string> {
       '<= 1.00',
       `${middle.toFixed(1)} ms median against a ${PAINT_BUDGET_MS} ms budget`,
     );
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 export async function benchRouteSearch(): Promise<string[]> {

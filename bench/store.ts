@@ -1,11 +1,7 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
-import os from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../server/app';
 import { MarketplaceProduct } from '../src/core/records/catalog';
 import { INITIAL_FILTERS, catalogEntries, visibleProducts } from '../src/customer/store/catalogView';
 import { median } from './harness';
+import { signIn, withServedApp } from './servedApp';
 import { ratioLine, timePair } from './report';
 
 const PRODUCTS = 2_000;
@@ -72,40 +68,10 @@ async function benchVisibleProducts(): Promise<string> {
   );
 }
 
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
-
 /** In Chromium: a keystroke in the store's search until the next paint, at 2,000 products against 20. */
 async function benchKeystrokePaint(): Promise<string> {
   const name = 'store keystroke to paint 2,000 vs 20 products';
-  const chromium = findChromium();
-  if (!existsSync(path.resolve('dist/index.html')))
-    return `${name}: no build found (run \`npm run build\` first)`;
-  if (!chromium) return `${name}: Chromium not found`;
-  const { chromium: launcher } = await import('@playwright/test');
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fluvantico-bench-'));
-  const password = 'bench-Clave-1';
-  const app = await buildApp({
-    dataDir,
-    demoPassword: password,
-    jwtSecret: 'bench-secret-0123456789abcdef',
-    staticDir: path.resolve('dist'),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launcher.launch({ executablePath: chromium, args: ['--disable-gpu'] });
-  try {
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return withServedApp(name, ['--disable-gpu'], async (browser, base) => {
     const timeFor = async (count: number): Promise<number> => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'es-EC' });
       const store = JSON.stringify(syntheticStore(count));
@@ -113,9 +79,7 @@ async function benchKeystrokePaint(): Promise<string> {
         route.fulfill({ status: 200, contentType: 'application/json', body: store }),
       );
       await page.goto(base);
-      await page.getByLabel('Correo Electrónico', { exact: true }).fill('cliente@demo.test');
-      await page.getByLabel('Contraseña', { exact: true }).fill(password);
-      await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+      await signIn(page, 'cliente@demo.test');
       await page.getByRole('navigation', { name: 'Secciones' }).getByText('Catálogo').click();
       await page.getByRole('article').first().waitFor();
       // Sent as text: the bundler's helpers do not exist in the page.
@@ -148,11 +112,7 @@ async function benchKeystrokePaint(): Promise<string> {
       '<= 2.00',
       `${large.toFixed(1)} ms vs ${small.toFixed(1)} ms (median keystroke to paint)`,
     );
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 export async function benchStore(): Promise<string[]> {
