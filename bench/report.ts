@@ -32,3 +32,29 @@ export async function timePair(
   }
   return [median(ta), median(tb)];
 }
+
+/**
+ * A search filter at each keystroke against a bare loop: both run over every typed text, 20 rounds a
+ * timing, after one warm-up each; printed with the time per keystroke. Each side answers how many it
+ * found, so neither loop can be optimised away.
+ */
+export async function keystrokeSearchRatio(
+  name: string,
+  goal: string,
+  typed: readonly string[],
+  ours: (text: string) => number,
+  bare: (text: string) => number,
+): Promise<string> {
+  let sink = 0;
+  const roundsOf = (search: (text: string) => number) => async () => {
+    for (let round = 0; round < 20; round += 1) for (const text of typed) sink += search(text);
+  };
+  const runOurs = roundsOf(ours);
+  const runBare = roundsOf(bare);
+  await runOurs();
+  await runBare();
+  const [tOurs, tBare] = await timePair(runOurs, runBare, 9);
+  if (sink < 0) console.log(sink);
+  const perKeystroke = (tOurs / (20 * typed.length)) * 1000;
+  return ratioLine(name, tOurs / tBare, goal, `${perKeystroke.toFixed(0)} µs per keystroke`);
+}

@@ -1,7 +1,7 @@
 import { OrderRecord } from '../src/core/records/orders';
 import { DEFAULT_ROUTE_FILTERS, visibleRouteOrders } from '../src/driver/routeFilters';
 import { median } from './harness';
-import { ratioLine, timePair } from './report';
+import { keystrokeSearchRatio, ratioLine } from './report';
 import { signIn, withServedApp } from './servedApp';
 import { CHROMIUM_ARGS } from '../e2e/chromium';
 
@@ -54,46 +54,31 @@ const PRIORITY: Record<string, number> = {
 /** One keystroke over 1,000 orders: the route filter against the same checks and sort, bare. */
 async function benchVisibleRouteOrders(): Promise<string> {
   const orders = syntheticRoute(ORDERS).map((json) => OrderRecord.fromJson(json));
-  let sink = 0;
-  const ours = async () => {
-    for (let round = 0; round < 20; round += 1)
-      for (const text of TYPED)
-        sink += visibleRouteOrders(orders, { ...DEFAULT_ROUTE_FILTERS, searchQuery: text }).length;
-  };
-  const bare = async () => {
-    for (let round = 0; round < 20; round += 1) {
-      for (const text of TYPED) {
-        const query = text.trim().toLowerCase();
-        const found: OrderRecord[] = [];
-        for (const order of orders) {
-          if (
-            order.id.toLowerCase().includes(query) ||
-            (order.clienteNombre ?? '').toLowerCase().includes(query) ||
-            order.direccionEntrega.toLowerCase().includes(query) ||
-            (order.productosResumen ?? '').toLowerCase().includes(query) ||
-            (order.clienteTelefono ?? '').toLowerCase().includes(query)
-          )
-            found.push(order);
-        }
-        found.sort(
-          (a, b) =>
-            (PRIORITY[a.estado] ?? 99) - (PRIORITY[b.estado] ?? 99) ||
-            a.fechaCreacion.epochMs - b.fechaCreacion.epochMs,
-        );
-        sink += found.length;
-      }
-    }
-  };
-  await ours();
-  await bare();
-  const [tOurs, tBare] = await timePair(ours, bare, 9);
-  if (sink < 0) console.log(sink);
-  const perKeystroke = (tOurs / (20 * TYPED.length)) * 1000;
-  return ratioLine(
+  return keystrokeSearchRatio(
     'route search 1,000 orders vs bare loop',
-    tOurs / tBare,
     '<= 3.00',
-    `${perKeystroke.toFixed(0)} µs per keystroke`,
+    TYPED,
+    (text) => visibleRouteOrders(orders, { ...DEFAULT_ROUTE_FILTERS, searchQuery: text }).length,
+    (text) => {
+      const query = text.trim().toLowerCase();
+      const found: OrderRecord[] = [];
+      for (const order of orders) {
+        if (
+          order.id.toLowerCase().includes(query) ||
+          (order.clienteNombre ?? '').toLowerCase().includes(query) ||
+          order.direccionEntrega.toLowerCase().includes(query) ||
+          (order.productosResumen ?? '').toLowerCase().includes(query) ||
+          (order.clienteTelefono ?? '').toLowerCase().includes(query)
+        )
+          found.push(order);
+      }
+      found.sort(
+        (a, b) =>
+          (PRIORITY[a.estado] ?? 99) - (PRIORITY[b.estado] ?? 99) ||
+          a.fechaCreacion.epochMs - b.fechaCreacion.epochMs,
+      );
+      return found.length;
+    },
   );
 }
 

@@ -2,7 +2,7 @@ import { MarketplaceProduct } from '../src/core/records/catalog';
 import { INITIAL_FILTERS, catalogEntries, visibleProducts } from '../src/customer/store/catalogView';
 import { median } from './harness';
 import { signIn, withServedApp } from './servedApp';
-import { ratioLine, timePair } from './report';
+import { keystrokeSearchRatio, ratioLine } from './report';
 
 const PRODUCTS = 2_000;
 const WORDS = ['Botellón', 'Recarga', 'Dispensador', 'Bomba', 'Tapa', 'Garrafa', 'Agua', 'Soporte'];
@@ -39,32 +39,16 @@ async function benchVisibleProducts(): Promise<string> {
   const products = syntheticStore(PRODUCTS).map((json) => MarketplaceProduct.fromJson(json));
   const entries = catalogEntries(products);
   const names = products.map((product) => product.nombre);
-  let sink = 0;
-  const ours = async () => {
-    for (let round = 0; round < 20; round += 1) {
-      for (const text of TYPED)
-        sink += visibleProducts(entries, { ...INITIAL_FILTERS, searchText: text }).length;
-    }
-  };
-  const bare = async () => {
-    for (let round = 0; round < 20; round += 1) {
-      for (const text of TYPED) {
-        let found = 0;
-        for (const name of names) if (name.toLowerCase().includes(text)) found += 1;
-        sink += found;
-      }
-    }
-  };
-  await ours();
-  await bare();
-  const [tOurs, tBare] = await timePair(ours, bare, 9);
-  if (sink < 0) console.log(sink);
-  const perKeystroke = (tOurs / (20 * TYPED.length)) * 1000;
-  return ratioLine(
+  return keystrokeSearchRatio(
     'store search 2,000 products vs bare includes',
-    tOurs / tBare,
     '<= 4.00',
-    `${perKeystroke.toFixed(0)} µs per keystroke`,
+    TYPED,
+    (text) => visibleProducts(entries, { ...INITIAL_FILTERS, searchText: text }).length,
+    (text) => {
+      let found = 0;
+      for (const name of names) if (name.toLowerCase().includes(text)) found += 1;
+      return found;
+    },
   );
 }
 
